@@ -1,0 +1,90 @@
+/**
+ * What the engine needs from the machine it runs on. The browser and the headless (Node) platforms each
+ * implement these; the engine core and the game see only these interfaces.
+ */
+
+/** A decoded image, opaque to the core: only the platform's drawing context can draw it. */
+export interface GameImage {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The subset of the canvas 2D context that the engine and the game draw with. */
+export interface DrawContext {
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  scale(x: number, y: number): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  globalAlpha: number;
+  fillStyle: string;
+  strokeStyle: string;
+  lineWidth: number;
+  font: string;
+  imageSmoothingEnabled: boolean;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  strokeRect(x: number, y: number, w: number, h: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+  beginPath(): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  stroke(): void;
+  clip(): void;
+  drawImage(image: GameImage, dx: number, dy: number): void;
+  drawImage(image: GameImage, dx: number, dy: number, dw: number, dh: number): void;
+  drawImage(
+    image: GameImage,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
+}
+
+/** An offscreen picture the engine can draw into once and then draw as an image. */
+export interface Surface {
+  readonly image: GameImage;
+  readonly context: DrawContext;
+}
+
+/** Read-only access to the files shipped with the game, by path from the site root ("assets/tiles/Level-01.tmx"). */
+export interface AssetSource {
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+}
+
+/** A minimal, read-only view of a parsed XML element. */
+export interface XmlElement {
+  readonly tagName: string;
+  attribute(name: string): string | null;
+  readonly children: readonly XmlElement[];
+  readonly text: string;
+}
+
+export interface XmlParser {
+  /** Parses a whole document and returns its root element; throws an Error on malformed XML. */
+  parse(text: string): XmlElement;
+}
+
+export interface Platform {
+  readonly assets: AssetSource;
+  decodeImage(bytes: Uint8Array, path: string): Promise<GameImage>;
+  createSurface(width: number, height: number): Surface;
+  readonly xml: XmlParser;
+  /** Inflates zlib ("deflate") or gzip data. */
+  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip'): Promise<Uint8Array>;
+  /** Starts a one-shot sound from assets/audio/ and returns at once; never throws. */
+  playSound(file: string, volume: number): void;
+  /** Seconds on the platform's clock: real time in the browser, a virtual clock headless. */
+  now(): number;
+  /** Runs fn once, between frames, after the given number of seconds on the platform's clock. */
+  delay(seconds: number, fn: () => void): void;
+  /** Console output. */
+  log(line: string): void;
+  error(error: unknown): void;
+}

@@ -1,0 +1,20 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { assetManifestJson } from './asset_manifest';
+
+describe('asset manifest', () => {
+  test('lists every file under assets/ by its site path, sorted, skipping dot files', () => {
+    const root = mkdtempSync(join(tmpdir(), 'manifest-'));
+    mkdirSync(join(root, 'assets/images/HUD'), { recursive: true });
+    mkdirSync(join(root, 'assets/audio'), { recursive: true });
+    writeFileSync(join(root, 'assets/images/HUD/Knob.png'), '');
+    writeFileSync(join(root, 'assets/audio/jump.wav'), '');
+    writeFileSync(join(root, 'assets/.DS_Store'), '');
+    expect(JSON.parse(assetManifestJson(root))).toEqual({
+      'assets/audio/jump.wav': ['assets/audio/jump.wav'],
+      'assets/images/HUD/Knob.png': ['assets/images/HUD/Knob.png'],
+    });
+  });
+});

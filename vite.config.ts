@@ -1,0 +1,16 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import { assetsPlugin } from './tools/vite_assets_plugin';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  publicDir: false,
+  plugins: [assetsPlugin(root)],
+  server: { host: '127.0.0.1' },
+  build: {
+    assetsDir: 'js',
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+  },
+});
