@@ -1,0 +1,94 @@
+import { Component } from './component';
+import type { DrawContext, Surface } from './platform';
+import { Vector2 } from './vector2';
+import type { World } from './world';
+
+export type Anchor = 'topLeft' | 'center';
+
+export interface CameraOptions {
+  world?: World | null;
+  /** A fixed resolution in world units, fitted into the view with one uniform scale and centred. */
+  width?: number;
+  height?: number;
+}
+
+/** Where the camera's picture lies on the view, in view units. */
+export interface ViewportFit {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  scale: number;
+}
+
+/**
+ * Draws one world through a fixed-resolution window. The world is drawn into a buffer of exactly that
+ * resolution and the buffer is scaled up without smoothing: pixel art stays crisp and tiles never show
+ * seams, at any scale.
+ */
+export class CameraComponent extends Component {
+  static readonly defaultPriority = 2147483647;
+
+  world: World | null;
+  readonly resolution: Vector2 | null;
+  /** The world point the camera looks at, and which point of the window it puts there. */
+  readonly viewfinder = { position: new Vector2(), anchor: 'center' as Anchor };
+  private buffer: Surface | null = null;
+
+  constructor(options: CameraOptions = {}) {
+    super({ priority: CameraComponent.defaultPriority });
+    this.world = options.world ?? null;
+    this.resolution =
+      options.width !== undefined && options.height !== undefined
+        ? new Vector2(options.width, options.height)
+        : null;
+  }
+
+  /** The picture's place on a view of the given size. */
+  fit(view: Vector2): ViewportFit {
+    if (!this.resolution) return { x: 0, y: 0, width: view.x, height: view.y, scale: 1 };
+    const { x: w, y: h } = this.resolution;
+    const scale = Math.max(0, Math.min(view.x / w, view.y / h));
+    const width = w * scale;
+    const height = h * scale;
+    return { x: (view.x - width) / 2, y: (view.y - height) / 2, width, height, scale };
+  }
+
+  /** The top-left corner of the visible world window, in world units. */
+  visibleOrigin(out: Vector2 = new Vector2()): Vector2 {
+    const size = this.resolution ?? this.game.canvasSize;
+    const k = this.viewfinder.anchor === 'center' ? 0.5 : 0;
+    return out.setValues(this.viewfinder.position.x - size.x * k, this.viewfinder.position.y - size.y * k);
+  }
+
+  override onRemove(): void {
+    this.buffer = null;
+  }
+
+  override render(ctx: DrawContext): void {
+    const world = this.world;
+    if (!world?.isMounted) return;
+    const fit = this.fit(this.game.canvasSize);
+    if (fit.width <= 0 || fit.height <= 0) return;
+    const origin = this.visibleOrigin();
+    if (!this.resolution) {
+      ctx.save();
+      ctx.translate(-origin.x, -origin.y);
+      world.renderTree(ctx);
+      ctx.restore();
+      return;
+    }
+    const { x: w, y: h } = this.resolution;
+    this.buffer ??= this.game.platform.createSurface(w, h);
+    const buffer = this.buffer.context;
+    buffer.setTransform(1, 0, 0, 1, 0, 0);
+    buffer.clearRect(0, 0, w, h);
+    buffer.imageSmoothingEnabled = false;
+    buffer.translate(-origin.x, -origin.y);
+    world.renderTree(buffer);
+    const smoothing = ctx.imageSmoothingEnabled;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(this.buffer.image, 0, 0, w, h, fit.x, fit.y, fit.width, fit.height);
+    ctx.imageSmoothingEnabled = smoothing;
+  }
+}

@@ -1,0 +1,269 @@
+import type { Game } from './game';
+import type { DrawContext } from './platform';
+import type { Vector2 } from './vector2';
+
+export type ComponentClass<T> = abstract new (...args: never[]) => T;
+
+type LoadState = 'new' | 'loading' | 'loaded' | 'failed';
+
+/**
+ * A node of the component tree. Attaching and detaching never happen at once: they are queued on the
+ * game and take effect at the start of the next tree update, so a frame always sees a stable tree.
+ */
+export class Component {
+  private _parent: Component | null = null;
+  /** Where a requested attach will put this component; null once attached or cancelled. */
+  private _target: Component | null = null;
+  private _children: Component[] = [];
+  /** Attach requests for this component's children that arrived before it was mounted. */
+  private _deferred: Component[] = [];
+  private _priority: number;
+  /** Order among siblings of equal priority: the order in which they were added. */
+  private _order = 0;
+  private _nextOrder = 0;
+  private _loadState: LoadState = 'new';
+  private _mounted = false;
+  private _game: Game | null = null;
+
+  constructor(options: { priority?: number } = {}) {
+    this._priority = options.priority ?? 0;
+  }
+
+  /** Runs once in the component's life, when it is first added under a game. */
+  onLoad(): void | Promise<void> {}
+  /** Runs every time the component enters the mounted tree. */
+  onMount(): void {}
+  /** Runs every time the component leaves the mounted tree. */
+  onRemove(): void {}
+  /** Called on mount and whenever the game's visible size changes. */
+  onGameResize(_size: Vector2): void {}
+  update(_dt: number): void {}
+  render(_ctx: DrawContext): void {}
+
+  /** A world is drawn only by the camera that looks at it, never by its parent. */
+  get isDrawnByParent(): boolean {
+    return true;
+  }
+
+  get parent(): Component | null {
+    return this._parent;
+  }
+
+  get children(): readonly Component[] {
+    return this._children;
+  }
+
+  get isMounted(): boolean {
+    return this._mounted;
+  }
+
+  get isLoaded(): boolean {
+    return this._loadState === 'loaded';
+  }
+
+  get isLoading(): boolean {
+    return this._loadState === 'loading';
+  }
+
+  get priority(): number {
+    return this._priority;
+  }
+
+  set priority(value: number) {
+    if (value === this._priority) return;
+    this._priority = value;
+    const parent = this._parent;
+    if (parent?._mounted) parent.game.lifecycle.requestResort(parent);
+  }
+
+  /** The game this component belongs to (or is being added to); looked up once, then kept. */
+  get game(): Game {
+    const game = this.findGame();
+    if (!game) throw new Error(`${this.constructor.name} is not part of a game`);
+    return game;
+  }
+
+  findGame(): Game | null {
+    if (this._game) return this._game;
+    const up = this._parent ?? this._target;
+    const game = this.isGameRoot ? (this as unknown as Game) : (up?.findGame() ?? null);
+    if (game) this._game = game;
+    return game;
+  }
+
+  /** The game as its own class, checked: a component of one game never silently talks to another. */
+  protected gameOf<G extends Game>(cls: ComponentClass<G>): G {
+    const game = this.game;
+    if (!(game instanceof cls)) throw new Error(`${this.constructor.name} expected a ${cls.name} game`);
+    return game;
+  }
+
+  protected get isGameRoot(): boolean {
+    return false;
+  }
+
+  /** Adds a child; it is loaded now if it never was, and attached at the start of the next tree update. */
+  add(child: Component): void {
+    if (child === this) throw new Error('a component cannot be its own child');
+    child._target = this;
+    child._order = this._nextOrder++;
+    const game = this.findGame();
+    if (game) game.lifecycle.requestAttach(child);
+    else this._deferred.push(child);
+  }
+
+  addAll(children: Iterable<Component>): void {
+    for (const child of children) this.add(child);
+  }
+
+  remove(child: Component): void {
+    if (child._target === this) {
+      child._target = null;
+      return;
+    }
+    if (child._parent !== this) return;
+    const game = this.findGame();
+    if (game) game.lifecycle.requestDetach(child);
+    else this._detach(child);
+  }
+
+  removeFromParent(): void {
+    (this._parent ?? this._target)?.remove(this);
+  }
+
+  childrenOfType<T extends Component>(cls: ComponentClass<T>): T[] {
+    const out: T[] = [];
+    for (const child of this._children) if (child instanceof cls) out.push(child);
+    return out;
+  }
+
+  firstChild<T extends Component>(cls: ComponentClass<T>): T | undefined {
+    for (const child of this._children) if (child instanceof cls) return child;
+    return undefined;
+  }
+
+  /** Every mounted component of the subtree in update order (this one first). */
+  *descendants(): Generator<Component> {
+    yield this;
+    for (const child of this._children) yield* child.descendants();
+  }
+
+  updateTree(dt: number): void {
+    this.update(dt);
+    for (const child of this._children) child.updateTree(dt);
+  }
+
+  renderTree(ctx: DrawContext): void {
+    this.render(ctx);
+    for (const child of this._children) if (child.isDrawnByParent) child.renderTree(ctx);
+  }
+
+  // ---- lifecycle internals, driven by the game's lifecycle queue ----
+
+  /** @internal Starts the load step if it never ran; resolves when the component may be attached. */
+  _ensureLoaded(game: Game): Promise<void> | null {
+    if (this._loadState === 'loaded') return null;
+    if (this._loadState === 'loading' || this._loadState === 'failed') return null;
+    this._loadState = 'loading';
+    let result: void | Promise<void>;
+    try {
+      result = this.onLoad();
+    } catch (error) {
+      this._loadFailed(game, error);
+      return null;
+    }
+    if (!(result instanceof Promise)) {
+      this._loadState = 'loaded';
+      return null;
+    }
+    return result.then(
+      () => {
+        this._loadState = 'loaded';
+      },
+      (error: unknown) => this._loadFailed(game, error),
+    );
+  }
+
+  private _loadFailed(game: Game, error: unknown): void {
+    this._loadState = 'failed';
+    this._target = null;
+    game.platform.error(error);
+  }
+
+  /** @internal The component this one is waiting to be attached to. */
+  get _attachTarget(): Component | null {
+    return this._target;
+  }
+
+  /** @internal Attaches the child now (it must be loaded); mounts it if this component is mounted. */
+  _attach(child: Component): void {
+    if (child._target !== this) return;
+    if (!this._mounted) {
+      if (!this._deferred.includes(child)) this._deferred.push(child);
+      return;
+    }
+    const from = child._parent;
+    if (from) from._detach(child);
+    child._target = null;
+    child._parent = this;
+    this._insertSorted(child);
+    child._mount(this.game);
+  }
+
+  /** @internal */
+  _detach(child: Component): void {
+    const index = this._children.indexOf(child);
+    if (index >= 0) this._children.splice(index, 1);
+    child._parent = null;
+    if (child._mounted) child._unmount();
+  }
+
+  /** @internal */
+  _resort(): void {
+    this._children.sort((a, b) => a._priority - b._priority || a._order - b._order);
+  }
+
+  /** @internal The root is mounted from its construction. */
+  _mountRoot(): void {
+    this._mounted = true;
+  }
+
+  private _insertSorted(child: Component): void {
+    const list = this._children;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const other = list[mid];
+      if (
+        other._priority < child._priority ||
+        (other._priority === child._priority && other._order < child._order)
+      )
+        lo = mid + 1;
+      else hi = mid;
+    }
+    list.splice(lo, 0, child);
+  }
+
+  private _mount(game: Game): void {
+    this._mounted = true;
+    this.onGameResize(game.size);
+    this.onMount();
+    for (const child of this._children) child._mount(game);
+    const waiting = this._deferred;
+    this._deferred = [];
+    for (const child of waiting) if (child._target === this) game.lifecycle.requestAttach(child);
+  }
+
+  private _unmount(): void {
+    this._mounted = false;
+    for (const child of this._children) if (child._mounted) child._unmount();
+    this.onRemove();
+  }
+
+  /** @internal */
+  _resizeTree(size: Vector2): void {
+    this.onGameResize(size);
+    for (const child of this._children) child._resizeTree(size);
+  }
+}

@@ -1,0 +1,58 @@
+import type { DrawContext } from './platform';
+import { PositionComponent, type PositionOptions } from './position_component';
+import type { SpriteAnimation } from './sprite_animation';
+import { SpriteAnimationTicker } from './sprite_animation_ticker';
+
+export interface SpriteAnimationOptions extends PositionOptions {
+  animation?: SpriteAnimation | null;
+  /** Removes the component from its parent once a non-looping animation has finished. */
+  removeOnFinish?: boolean;
+}
+
+/** Shows one animation, drawn scaled to the component's size. */
+export class SpriteAnimationComponent extends PositionComponent {
+  removeOnFinish: boolean;
+  private _ticker: SpriteAnimationTicker | null = null;
+  private readonly autoSize: boolean;
+
+  constructor(options: SpriteAnimationOptions = {}) {
+    super(options);
+    this.autoSize = options.size === undefined;
+    this.removeOnFinish = options.removeOnFinish ?? false;
+    if (options.animation) this.animation = options.animation;
+  }
+
+  get animation(): SpriteAnimation | null {
+    return this._ticker?.animation ?? null;
+  }
+
+  /** A new animation always starts from its first frame. */
+  set animation(animation: SpriteAnimation | null) {
+    this._ticker = animation ? new SpriteAnimationTicker(animation) : null;
+    if (this._ticker && this.isMounted) this._ticker.queue = this.game.signals;
+    if (animation && this.autoSize) {
+      const frame = animation.frames[0];
+      this.size.setValues(frame.srcWidth, frame.srcHeight);
+    }
+  }
+
+  get animationTicker(): SpriteAnimationTicker | null {
+    if (this._ticker && !this._ticker.queue) this._ticker.queue = this.findGame()?.signals ?? null;
+    return this._ticker;
+  }
+
+  override onMount(): void {
+    if (this._ticker) this._ticker.queue = this.game.signals;
+  }
+
+  override update(dt: number): void {
+    const ticker = this._ticker;
+    if (!ticker) return;
+    ticker.update(dt);
+    if (this.removeOnFinish && ticker.done()) this.removeFromParent();
+  }
+
+  override render(ctx: DrawContext): void {
+    this._ticker?.currentFrame.render(ctx, this.size.x, this.size.y);
+  }
+}
