@@ -1,0 +1,338 @@
+import type { AssetSource, XmlElement, XmlParser } from '../platform';
+import { asFolder, folderOf, resolveAssetPath } from './asset_paths';
+import { ElementReader, parseFloatStrict } from './element_reader';
+import { flipsOf, gidOf } from './gid';
+import { readProperties } from './property_reader';
+import { decodeTileData, messageOf, type Inflate } from './tile_data';
+import { tiledColorToCss } from './tiled_color';
+import type {
+  TiledGroupLayer,
+  TiledImageLayer,
+  TiledLayer,
+  TiledLayerBase,
+  TiledLayerKind,
+  TiledObject,
+  TiledObjectLayer,
+  TiledObjectShape,
+  TiledPoint,
+  TiledTileLayer,
+} from './tiled_layer';
+import { TiledMap, type RenderOrder } from './tiled_map';
+import type { TiledTileset } from './tiled_tileset';
+import { MAX_TILE_SIZE, readImage, readTileset } from './tileset_reader';
+
+export interface TiledLoadOptions {
+  readonly assets: AssetSource;
+  readonly xml: XmlParser;
+  readonly inflate: Inflate;
+  /** The maps' folder, e.g. "assets/tiles/": the map and every tileset file it uses must lie inside. */
+  readonly folder: string;
+  /** The image cache's folder; tileset and layer images must lie inside. "assets/images/" by default. */
+  readonly imageFolder?: string;
+}
+
+/**
+ * Limits that keep a broken or hostile map from making the loader allocate without end: a map at most
+ * 10,000 tiles on a side, a tile layer at most 4,194,304 cells (16 MB of ids) and all tile layers
+ * together at most 16,777,216 cells; groups nested at most 32 deep. Real levels are far below all four.
+ */
+export const MAX_MAP_SIDE = 10_000;
+export const MAX_LAYER_CELLS = 4_194_304;
+export const MAX_MAP_CELLS = 16_777_216;
+export const MAX_GROUP_DEPTH = 32;
+
+const RENDER_ORDERS: readonly string[] = ['right-down', 'right-up', 'left-down', 'left-up'];
+
+/** Loads `fileName` (relative to `options.folder`) with its tileset files. */
+export async function loadTiledMap(fileName: string, options: TiledLoadOptions): Promise<TiledMap> {
+  const folder = asFolder(options.folder);
+  const imageFolder = asFolder(options.imageFolder ?? 'assets/images/');
+  const mapPath = resolveAssetPath(folder, fileName, folder, fileName, 'map file');
+  const root = await readXml(options, mapPath, fileName, fileName);
+  const map = new ElementReader(root, fileName);
+  if (map.tag !== 'map') map.fail(`the root element is <${map.tag}>; a map file starts with <map>`);
+
+  const orientation = map.string('orientation');
+  if (orientation !== 'orthogonal') {
+    map.fail(`orientation "${orientation}" is not supported; the map must be orthogonal`);
+  }
+  if (map.flag('infinite', false)) {
+    map.fail('infinite maps are not supported; uncheck "Infinite" in Map Properties');
+  }
+  const renderOrder = map.string('renderorder', 'right-down');
+  if (!RENDER_ORDERS.includes(renderOrder))
+    map.fail(`renderorder "${renderOrder}" is not one the editor writes`);
+
+  const width = map.int('width', undefined, 1, MAX_MAP_SIDE);
+  const height = map.int('height', undefined, 1, MAX_MAP_SIDE);
+  const backgroundText = map.string('backgroundcolor', '');
+  const backgroundColor = backgroundText === '' ? undefined : tiledColorToCss(backgroundText);
+  if (backgroundText !== '' && backgroundColor === undefined) {
+    map.fail(`backgroundcolor "${backgroundText}" is not a colour`);
+  }
+
+  const tilesets: TiledTileset[] = [];
+  for (const element of map.children('tileset')) {
+    tilesets.push(
+      await loadTileset(new ElementReader(element, fileName), options, mapPath, folder, imageFolder),
+    );
+  }
+  checkGidRanges(tilesets, fileName);
+
+  const reader = new MapReader(fileName, mapPath, imageFolder, width, height, tilesets, options.inflate);
+  const layers = await reader.readLayers(map, 0);
+
+  return new TiledMap({
+    fileName,
+    width,
+    height,
+    tileWidth: map.int('tilewidth', undefined, 1, MAX_TILE_SIZE),
+    tileHeight: map.int('tileheight', undefined, 1, MAX_TILE_SIZE),
+    renderOrder: renderOrder as RenderOrder,
+    backgroundColor,
+    className: map.string('class', ''),
+    properties: readProperties(map, fileName),
+    tilesets,
+    layers,
+  });
+}
+
+async function readXml(
+  options: TiledLoadOptions,
+  path: string,
+  file: string,
+  usedBy: string,
+): Promise<XmlElement> {
+  let text: string;
+  try {
+    text = await options.assets.readText(path);
+  } catch (error) {
+    const from = usedBy === file ? '' : ` (used by ${usedBy})`;
+    throw new Error(`${file}: cannot read "${path}"${from}: ${messageOf(error)}`, { cause: error });
+  }
+  // Map files never need a DTD, and refusing one keeps entity expansion out of every XML parser.
+  if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
+    throw new Error(`${file}: the file has a DOCTYPE or ENTITY declaration; remove it, map files need none`);
+  }
+  try {
+    return options.xml.parse(text);
+  } catch (error) {
+    throw new Error(`${file}: malformed XML: ${messageOf(error)}`, { cause: error });
+  }
+}
+
+async function loadTileset(
+  element: ElementReader,
+  options: TiledLoadOptions,
+  mapPath: string,
+  folder: string,
+  imageFolder: string,
+): Promise<TiledTileset> {
+  const firstGid = element.int('firstgid', undefined, 1, 0x1fffffff);
+  if (!element.has('source')) return readTileset(element, firstGid, element.where, mapPath, imageFolder);
+
+  const source = element.string('source');
+  const tsxPath = resolveAssetPath(folderOf(mapPath), source, folder, element.where, 'tileset source');
+  const tsxName = tsxPath.slice(folder.length);
+  const root = await readXml(options, tsxPath, tsxName, element.where);
+  const tsx = new ElementReader(root, tsxName);
+  if (tsx.tag !== 'tileset')
+    tsx.fail(`the root element is <${tsx.tag}>; a tileset file starts with <tileset>`);
+  return readTileset(tsx, firstGid, tsxName, tsxPath, imageFolder);
+}
+
+function checkGidRanges(tilesets: readonly TiledTileset[], file: string): void {
+  const sorted = [...tilesets].sort((a, b) => a.firstGid - b.firstGid);
+  for (let i = 1; i < sorted.length; i++) {
+    const previous = sorted[i - 1];
+    if (previous.firstGid + previous.tileCount > sorted[i].firstGid) {
+      throw new Error(
+        `${file}: tilesets "${previous.name}" (firstgid ${previous.firstGid}, ${previous.tileCount} tiles) and ` +
+          `"${sorted[i].name}" (firstgid ${sorted[i].firstGid}) overlap`,
+      );
+    }
+  }
+}
+
+/** Reads the layers of one map; holds what every layer needs to know about the map. */
+class MapReader {
+  private cellsLeft = MAX_MAP_CELLS;
+
+  constructor(
+    private readonly file: string,
+    private readonly mapPath: string,
+    private readonly imageFolder: string,
+    private readonly width: number,
+    private readonly height: number,
+    private readonly tilesets: readonly TiledTileset[],
+    private readonly inflate: Inflate,
+  ) {}
+
+  async readLayers(parent: ElementReader, depth: number): Promise<TiledLayer[]> {
+    if (depth > MAX_GROUP_DEPTH) parent.fail(`groups are nested more than ${MAX_GROUP_DEPTH} deep`);
+    const layers: TiledLayer[] = [];
+    for (const element of parent.element.children) {
+      switch (element.tagName) {
+        case 'layer':
+          layers.push(await this.tileLayer(element));
+          break;
+        case 'objectgroup':
+          layers.push(this.objectLayer(element));
+          break;
+        case 'imagelayer':
+          layers.push(this.imageLayer(element));
+          break;
+        case 'group': {
+          const { base, reader } = this.base(element, 'group');
+          const group: TiledGroupLayer = {
+            ...base,
+            kind: 'group',
+            layers: await this.readLayers(reader, depth + 1),
+          };
+          layers.push(group);
+          break;
+        }
+      }
+    }
+    return layers;
+  }
+
+  private base<K extends TiledLayerKind>(
+    element: XmlElement,
+    kind: K,
+  ): { base: TiledLayerBase & { kind: K }; reader: ElementReader } {
+    const probe = new ElementReader(element, this.file);
+    const id = probe.int('id', 0, 0, Number.MAX_SAFE_INTEGER);
+    const name = probe.string('name', '');
+    const where = `${this.file}: layer ${name === '' ? id : `"${name}"`}`;
+    const reader = new ElementReader(element, where);
+    const tint = reader.string('tintcolor', '');
+    if (tint !== '' && tiledColorToCss(tint) !== '#ffffff') {
+      reader.fail(`tint colour ${tint} is not supported; clear "Tint Color" in the layer's properties`);
+    }
+    const base = {
+      kind,
+      id,
+      name,
+      className: reader.string('class', ''),
+      visible: reader.flag('visible', true),
+      opacity: reader.float('opacity', 1),
+      offsetX: reader.float('offsetx', 0),
+      offsetY: reader.float('offsety', 0),
+      parallaxX: reader.float('parallaxx', 1),
+      parallaxY: reader.float('parallaxy', 1),
+      properties: readProperties(reader, where),
+    };
+    if (!(base.opacity >= 0 && base.opacity <= 1)) reader.fail(`opacity ${base.opacity} is outside 0..1`);
+    return { base, reader };
+  }
+
+  private async tileLayer(element: XmlElement): Promise<TiledTileLayer> {
+    const { base, reader } = this.base(element, 'tile');
+    const width = reader.int('width', undefined, 1, MAX_MAP_SIDE);
+    const height = reader.int('height', undefined, 1, MAX_MAP_SIDE);
+    if (width !== this.width || height !== this.height) {
+      reader.fail(
+        `is ${width}×${height} tiles; a layer must have the map's size, ${this.width}×${this.height}`,
+      );
+    }
+    const count = width * height;
+    if (count > MAX_LAYER_CELLS) reader.fail(`has ${count} cells; at most ${MAX_LAYER_CELLS} are supported`);
+    if (count > this.cellsLeft)
+      reader.fail(`the map's tile layers have more than ${MAX_MAP_CELLS} cells together`);
+    this.cellsLeft -= count;
+
+    const data = reader.child('data') ?? reader.fail('has no <data> element');
+    const raw = await decodeTileData(data, count, reader.where, this.inflate);
+    const gids = new Uint32Array(count);
+    const flips = new Uint8Array(count);
+    for (let i = 0; i < count; i++) {
+      const gid = gidOf(raw[i]);
+      if (gid !== 0) this.checkGid(gid, reader, () => `tile (${i % width}, ${Math.floor(i / width)})`);
+      gids[i] = gid;
+      flips[i] = flipsOf(raw[i]);
+    }
+    return { ...base, width, height, gids, flips };
+  }
+
+  private lastTileset: TiledTileset | undefined;
+
+  private checkGid(gid: number, reader: ElementReader, what: () => string): void {
+    if (this.lastTileset?.containsGid(gid)) return;
+    const tileset = this.tilesets.find((t) => t.containsGid(gid));
+    if (tileset === undefined)
+      reader.fail(`${what()} has gid ${gid}, which is in none of the map's tilesets`);
+    if (tileset.image === undefined)
+      reader.fail(`${what()} uses tileset "${tileset.name}", which has no image`);
+    this.lastTileset = tileset;
+  }
+
+  private objectLayer(element: XmlElement): TiledObjectLayer {
+    const { base, reader } = this.base(element, 'object');
+    const objects = reader.children('object').map((object) => this.object(object, reader.where));
+    return { ...base, objects };
+  }
+
+  private object(element: XmlElement, layerWhere: string): TiledObject {
+    const probe = new ElementReader(element, layerWhere);
+    const id = probe.int('id', 0, 0, Number.MAX_SAFE_INTEGER);
+    const name = probe.string('name', '');
+    const where = `${layerWhere}, object ${id}${name === '' ? '' : ` "${name}"`}`;
+    const reader = new ElementReader(element, where);
+    if (reader.has('template')) {
+      reader.fail(
+        'is a template instance; detach it (Detach Template) so the map holds all of its attributes',
+      );
+    }
+    const raw = reader.int('gid', 0, 0, 0xffffffff);
+    const gid = gidOf(raw);
+    if (gid !== 0) this.checkGid(gid, reader, () => 'the tile object');
+
+    let shape: TiledObjectShape = 'rectangle';
+    let points: TiledPoint[] = [];
+    for (const kind of ['ellipse', 'point', 'polygon', 'polyline', 'text'] as const) {
+      const child = reader.child(kind);
+      if (child === undefined) continue;
+      shape = kind;
+      if (kind === 'polygon' || kind === 'polyline') points = readPoints(new ElementReader(child, where));
+    }
+    return {
+      id,
+      name,
+      // The editor wrote `type` up to 1.8 and from 1.10 on, `class` in 1.9.
+      className: reader.string('class', reader.string('type', '')),
+      x: reader.float('x', 0),
+      y: reader.float('y', 0),
+      width: reader.float('width', 0),
+      height: reader.float('height', 0),
+      rotation: reader.float('rotation', 0),
+      visible: reader.flag('visible', true),
+      shape,
+      points,
+      gid,
+      flips: flipsOf(raw),
+      properties: readProperties(reader, where),
+    };
+  }
+
+  private imageLayer(element: XmlElement): TiledImageLayer {
+    const { base, reader } = this.base(element, 'image');
+    const imageElement = reader.child('image');
+    const image =
+      imageElement === undefined
+        ? undefined
+        : readImage(new ElementReader(imageElement, reader.where), this.mapPath, this.imageFolder, 'image');
+    return { ...base, image, repeatX: reader.flag('repeatx', false), repeatY: reader.flag('repeaty', false) };
+  }
+}
+
+function readPoints(reader: ElementReader): TiledPoint[] {
+  const text = reader.string('points').trim();
+  if (text === '') return [];
+  return text.split(/\s+/).map((pair) => {
+    const [x, y, extra] = pair.split(',').map(parseFloatStrict);
+    if (x === undefined || y === undefined || extra !== undefined)
+      reader.fail(`<${reader.tag}> point "${pair}" is not x,y`);
+    return { x, y };
+  });
+}

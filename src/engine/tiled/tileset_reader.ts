@@ -1,0 +1,125 @@
+import { folderOf, resolveAssetPath } from './asset_paths';
+import { ElementReader } from './element_reader';
+import type { Properties } from './properties';
+import { readProperties } from './property_reader';
+import type { TiledImage } from './tiled_layer';
+import { TiledTileset } from './tiled_tileset';
+
+/** Tiles larger than this (in pixels) are refused rather than allocated for. */
+export const MAX_TILE_SIZE = 4096;
+
+/**
+ * Reads an <image> element. Its source is relative to the file that holds it (`declaringPath`, a site
+ * path) and must resolve inside `imageFolder`; the image cache key is the path below that folder.
+ */
+export function readImage(
+  reader: ElementReader,
+  declaringPath: string,
+  imageFolder: string,
+  what: string,
+): TiledImage | undefined {
+  if (reader.has('trans')) {
+    reader.fail(`${what} has a transparent colour ("trans"); unset it and give the PNG an alpha channel`);
+  }
+  if (reader.child('data') !== undefined) reader.fail(`${what} is embedded in the file; use an image file`);
+  const source = reader.string('source', '');
+  if (source === '') return undefined;
+  const path = resolveAssetPath(folderOf(declaringPath), source, imageFolder, reader.where, `${what}`);
+  return {
+    key: path.slice(imageFolder.length),
+    width: reader.has('width') ? reader.int('width', undefined, 1, 1 << 16) : undefined,
+    height: reader.has('height') ? reader.int('height', undefined, 1, 1 << 16) : undefined,
+  };
+}
+
+/**
+ * Reads a <tileset> element, embedded in a map or the root of a TSX file. `file` names it in errors;
+ * `declaringPath` is the site path of that file, against which the image source is resolved.
+ */
+export function readTileset(
+  element: ElementReader,
+  firstGid: number,
+  file: string,
+  declaringPath: string,
+  imageFolder: string,
+): TiledTileset {
+  const name = element.string('name', '');
+  const where = `${file}: tileset "${name}"`;
+  const reader = new ElementReader(element.element, where);
+
+  for (const attribute of ['tilerendersize', 'fillmode'] as const) {
+    const value = reader.string(attribute, '');
+    const plain = attribute === 'tilerendersize' ? 'tile' : 'stretch';
+    if (value !== '' && value !== plain) {
+      reader.fail(`${attribute}="${value}" is not supported; set it back to "${plain}"`);
+    }
+  }
+
+  const tileWidth = reader.int('tilewidth', undefined, 1, MAX_TILE_SIZE);
+  const tileHeight = reader.int('tileheight', undefined, 1, MAX_TILE_SIZE);
+  const spacing = reader.int('spacing', 0, 0, MAX_TILE_SIZE);
+  const margin = reader.int('margin', 0, 0, MAX_TILE_SIZE);
+
+  const offsetElement = reader.child('tileoffset');
+  const offset = offsetElement === undefined ? undefined : new ElementReader(offsetElement, where);
+  const tileOffsetX = offset?.float('x', 0) ?? 0;
+  const tileOffsetY = offset?.float('y', 0) ?? 0;
+
+  const imageElement = reader.child('image');
+  const image =
+    imageElement === undefined
+      ? undefined
+      : readImage(new ElementReader(imageElement, where), declaringPath, imageFolder, 'image');
+
+  const tileProperties = new Map<number, Properties>();
+  for (const tileElement of reader.children('tile')) {
+    const tile = new ElementReader(tileElement, where);
+    const id = tile.int('id', undefined, 0, 0x1fffffff);
+    if (tile.child('image') !== undefined) {
+      tile.fail(
+        'is a collection of images; it must be cut from one image (a "Based on Tileset Image" tileset)',
+      );
+    }
+    const properties = readProperties(tile, `${where}, tile ${id}`);
+    if (properties.size > 0) tileProperties.set(id, properties);
+  }
+
+  // Columns and count follow from the image when the file leaves them out (old files do).
+  const fits = (size: number | undefined, tile: number): number | undefined =>
+    size === undefined
+      ? undefined
+      : Math.max(0, Math.floor((size - 2 * margin + spacing) / (tile + spacing)));
+  let columns = 0;
+  let tileCount = 0;
+  if (image !== undefined) {
+    const fromImage = fits(image.width, tileWidth);
+    columns = reader.has('columns')
+      ? reader.int('columns', undefined, 1, 1 << 16)
+      : (fromImage ?? reader.fail('has neither "columns" nor an image width'));
+    const rows = fits(image.height, tileHeight);
+    tileCount = reader.has('tilecount')
+      ? reader.int('tilecount', undefined, 0, 0x1fffffff)
+      : rows === undefined
+        ? reader.fail('has neither "tilecount" nor an image height')
+        : columns * rows;
+  } else {
+    tileCount = reader.int('tilecount', 0, 0, 0x1fffffff);
+  }
+
+  return new TiledTileset({
+    firstGid,
+    name,
+    file,
+    tileWidth,
+    tileHeight,
+    spacing,
+    margin,
+    columns,
+    tileCount,
+    tileOffsetX,
+    tileOffsetY,
+    image,
+    properties: readProperties(reader, where),
+    tileProperties,
+  });
+}
