@@ -117,18 +117,20 @@ export class Component {
   }
 
   remove(child: Component): void {
-    if (child._target === this) {
-      child._target = null;
-      return;
-    }
-    if (child._parent !== this) return;
-    const game = this.findGame();
+    const pending = child._target === this;
+    if (pending) child._target = null;
+    // Cancelling a pending move here also takes the child from its present parent: requests are
+    // applied in the order asked, and "move here, then remove from here" leaves it nowhere.
+    const parent = child._parent;
+    if (!parent || (parent !== this && !pending)) return;
+    const game = parent.findGame();
     if (game) game.lifecycle.requestDetach(child);
-    else this._detach(child);
+    else parent._detach(child);
   }
 
+  /** Removes the component from where it is, or from where a pending attach would put it. */
   removeFromParent(): void {
-    (this._parent ?? this._target)?.remove(this);
+    (this._target ?? this._parent)?.remove(this);
   }
 
   childrenOfType<T extends Component>(cls: ComponentClass<T>): T[] {

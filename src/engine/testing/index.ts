@@ -1,0 +1,7 @@
+/** Test helpers for the engine and the game: an in-memory platform, a recording context, a clock. */
+export { MemoryAssetSource } from './memory_asset_source';
+export { RecordingContext, applyTransform, deviceRect } from './recording_context';
+export type { DeviceRect, DrawCall, DrawOp, Transform } from './recording_context';
+export { TestClock } from './test_clock';
+export { TestImage, TestPlatform, pngHeader, runFrames } from './test_platform';
+export type { PlayedSound, TestPlatformOptions, TestSurface } from './test_platform';

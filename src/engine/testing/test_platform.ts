@@ -1,0 +1,144 @@
+/**
+ * An in-memory Platform for unit tests of the engine and the game.
+ *
+ *   const platform = new TestPlatform({ files: { 'AssetManifest.json': '[...]', 'assets/images/a.png': pngHeader(32, 16) } });
+ *   const game = new Game(platform);
+ *   await runFrames(game, 3);           // settle loads, advance the clock, run a frame; three times
+ *
+ * - `files`: path → text or bytes, served by `platform.assets` (a MemoryAssetSource; `.reads` lists reads).
+ * - `decodeImage` reads the size from a PNG header (`pngHeader(w, h)` makes one) whatever the file's
+ *   extension, and rejects anything else naming the path. The result is a TestImage that keeps its path.
+ * - `createSurface` returns a TestImage and a RecordingContext; every one made is kept in `surfaces`.
+ * - `clock`: a TestClock; `now()` and `delay()` go to it, `clock.advance(s)` runs what falls due.
+ * - `sounds` lists every playSound; set `soundFault` to make playSound throw it.
+ * - `lines` and `errors` hold what went to `log` and `error`.
+ * - `xml` and `inflate` are whatever the options give; without them they throw, saying so.
+ */
+import type { Game } from '../game';
+import type { GameImage, Platform, Surface, XmlParser } from '../platform';
+import { MemoryAssetSource } from './memory_asset_source';
+import { RecordingContext } from './recording_context';
+import { TestClock } from './test_clock';
+
+export interface TestPlatformOptions {
+  files?: Record<string, string | Uint8Array>;
+  xml?: XmlParser;
+  inflate?: (bytes: Uint8Array, format: 'deflate' | 'gzip') => Promise<Uint8Array>;
+}
+
+export interface PlayedSound {
+  file: string;
+  volume: number;
+  /** The clock's time when it was started. */
+  time: number;
+}
+
+/** A decoded image in tests: its size and the asset (or surface) it came from. */
+export class TestImage implements GameImage {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly path = `${width}x${height}`,
+  ) {}
+}
+
+export interface TestSurface extends Surface {
+  readonly image: TestImage;
+  readonly context: RecordingContext;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The first 33 bytes of a PNG of the given size (signature and IHDR chunk): enough for decodeImage. */
+export function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set(PNG_SIGNATURE, 0);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(8, 13);
+  bytes.set([0x49, 0x48, 0x44, 0x52], 12);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  bytes.set([8, 6, 0, 0, 0], 24);
+  return bytes;
+}
+
+function isPng(bytes: Uint8Array): boolean {
+  return bytes.length >= 24 && PNG_SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
+export class TestPlatform implements Platform {
+  readonly assets: MemoryAssetSource;
+  readonly clock = new TestClock();
+  readonly sounds: PlayedSound[] = [];
+  readonly lines: string[] = [];
+  readonly errors: unknown[] = [];
+  readonly surfaces: TestSurface[] = [];
+  /** When set, playSound throws this instead of playing. */
+  soundFault: Error | null = null;
+  private readonly xmlParser: XmlParser | null;
+  private readonly inflater: TestPlatformOptions['inflate'] | null;
+
+  constructor(options: TestPlatformOptions = {}) {
+    this.assets = new MemoryAssetSource(options.files);
+    this.xmlParser = options.xml ?? null;
+    this.inflater = options.inflate ?? null;
+  }
+
+  get xml(): XmlParser {
+    if (!this.xmlParser) throw new Error('TestPlatform: no XML parser; pass one as options.xml');
+    return this.xmlParser;
+  }
+
+  async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
+    if (!isPng(bytes)) throw new Error(`${path}: not a PNG image (no PNG signature)`);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return new TestImage(view.getUint32(16), view.getUint32(20), path);
+  }
+
+  createSurface(width: number, height: number): TestSurface {
+    const surface = {
+      image: new TestImage(width, height, `surface ${width}x${height}`),
+      context: new RecordingContext(),
+    };
+    this.surfaces.push(surface);
+    return surface;
+  }
+
+  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip'): Promise<Uint8Array> {
+    if (!this.inflater) throw new Error('TestPlatform: no inflate; pass one as options.inflate');
+    return this.inflater(bytes, format);
+  }
+
+  playSound(file: string, volume: number): void {
+    if (this.soundFault) throw this.soundFault;
+    this.sounds.push({ file, volume, time: this.clock.now() });
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  delay(seconds: number, fn: () => void): void {
+    this.clock.delay(seconds, fn);
+  }
+
+  log(line: string): void {
+    this.lines.push(line);
+  }
+
+  error(error: unknown): void {
+    this.errors.push(error);
+  }
+}
+
+/**
+ * Runs frames as the game view would: between frames pending load steps finish and the clock moves on
+ * by dt (running delayed calls that fall due), then one frame of dt.
+ */
+export async function runFrames(game: Game, count: number, dt = 1 / 60): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await game.settle();
+    if (game.platform instanceof TestPlatform) game.platform.clock.advance(dt);
+    game.frame(dt);
+  }
+}
