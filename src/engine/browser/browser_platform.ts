@@ -1,0 +1,98 @@
+import type { AssetSource, DrawContext, GameImage, Platform, Surface } from '../platform';
+import { DomXmlParser } from './dom_xml_parser';
+import { inflate } from './inflate';
+import { WebAudio } from './web_audio';
+
+export interface BrowserPlatformOptions {
+  /** Sound files below assets/audio/ to decode at start; by default every one in AssetManifest.json. */
+  sounds?: readonly string[];
+}
+
+/** Paths resolve against the document's base URL, so the game runs from any folder of a site. */
+async function fetchAsset(path: string): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(path);
+  } catch (error) {
+    throw new Error(`${path}: could not be fetched (${(error as Error).message})`);
+  }
+  if (!response.ok) throw new Error(`${path}: the server answered HTTP ${response.status}`);
+  return response;
+}
+
+const assets: AssetSource = {
+  readText: async (path) => (await fetchAsset(path)).text(),
+  readBytes: async (path) => new Uint8Array(await (await fetchAsset(path)).arrayBuffer()),
+};
+
+async function decodeWithElement(blob: Blob): Promise<GameImage> {
+  const url = URL.createObjectURL(blob);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    return image;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+export class BrowserPlatform implements Platform {
+  readonly assets = assets;
+  readonly xml = new DomXmlParser();
+  readonly inflate = inflate;
+  readonly audio: WebAudio;
+
+  constructor(options: BrowserPlatformOptions = {}) {
+    this.audio = new WebAudio(assets, (error) => this.error(error));
+    if (options.sounds) void this.audio.preload(options.sounds);
+    else void this.audio.preloadFromManifest();
+  }
+
+  async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    try {
+      return await createImageBitmap(blob);
+    } catch {
+      // Older engines lack createImageBitmap for some formats; an image element decodes them all.
+      try {
+        return await decodeWithElement(blob);
+      } catch {
+        throw new Error(`${path}: not an image this browser can decode`);
+      }
+    }
+  }
+
+  createSurface(width: number, height: number): Surface {
+    let canvas: OffscreenCanvas | HTMLCanvasElement;
+    if (typeof OffscreenCanvas === 'function') canvas = new OffscreenCanvas(width, height);
+    else {
+      canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+    }
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error(`no 2D canvas context for a ${width}x${height} surface`);
+    return { image: canvas, context: context as unknown as DrawContext };
+  }
+
+  playSound(file: string, volume: number): void {
+    this.audio.play(file, volume);
+  }
+
+  now(): number {
+    return performance.now() / 1000;
+  }
+
+  delay(seconds: number, fn: () => void): void {
+    setTimeout(fn, seconds * 1000);
+  }
+
+  log(line: string): void {
+    console.log(line);
+  }
+
+  error(error: unknown): void {
+    console.error(error);
+  }
+}

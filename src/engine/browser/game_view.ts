@@ -1,0 +1,158 @@
+import type { Game } from '../game';
+import type { DrawContext } from '../platform';
+
+/** Keys whose default action scrolls the page. */
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ']);
+
+/**
+ * Hosts a game in a canvas that fills the window: sizes it to the layout at the device pixel ratio, runs
+ * the load step after the first layout, then one update and one draw per display frame, and feeds it the
+ * keyboard and every pointer. The game draws in CSS pixels; the backing store has device pixels.
+ */
+export class GameView {
+  readonly canvas = document.createElement('canvas');
+  private readonly context: CanvasRenderingContext2D;
+  private width = -1;
+  private height = -1;
+  private left = 0;
+  private top = 0;
+  private loading = false;
+  private loaded = false;
+  private frameRequest = 0;
+  /** The previous frame's timestamp; -1 makes the next frame's dt 0. */
+  private last = -1;
+
+  constructor(
+    readonly game: Game,
+    parent: HTMLElement = document.body,
+  ) {
+    const canvas = this.canvas;
+    const style = document.createElement('style');
+    style.textContent =
+      `html,body{margin:0;width:100%;height:100%;overflow:hidden;overscroll-behavior:none;background:${game.backgroundColor()}}` +
+      'canvas{display:block;position:fixed;inset:0;width:100%;height:100%;outline:none;touch-action:none;' +
+      'user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent}';
+    document.head.append(style);
+    canvas.tabIndex = 0;
+    parent.append(canvas);
+    const context = canvas.getContext('2d', { alpha: false });
+    if (!context) throw new Error('this browser gives no 2D canvas context');
+    this.context = context;
+    canvas.focus();
+
+    const layout = (): void => this.layout();
+    new ResizeObserver(layout).observe(canvas);
+    addEventListener('resize', layout);
+    visualViewport?.addEventListener('resize', layout);
+
+    addEventListener('keydown', (e) => {
+      if (SCROLL_KEYS.has(e.key)) e.preventDefault();
+      game.handleKeyEvent(e.repeat ? 'repeat' : 'down', e.key);
+    });
+    addEventListener('keyup', (e) => {
+      if (SCROLL_KEYS.has(e.key)) e.preventDefault();
+      game.handleKeyEvent('up', e.key);
+    });
+    addEventListener('blur', () => this.release());
+    document.addEventListener('visibilitychange', () => {
+      if (document.hidden) {
+        this.release();
+        cancelAnimationFrame(this.frameRequest);
+        this.frameRequest = 0;
+      } else this.run();
+    });
+
+    const pointer = (e: PointerEvent): [number, number, number] => [
+      e.pointerId,
+      e.clientX - this.left,
+      e.clientY - this.top,
+    ];
+    canvas.addEventListener('pointerdown', (e) => {
+      if (e.button !== 0) return;
+      canvas.setPointerCapture(e.pointerId);
+      game.gestures.pointerDown(...pointer(e));
+    });
+    canvas.addEventListener('pointermove', (e) => game.gestures.pointerMove(...pointer(e)));
+    canvas.addEventListener('pointerup', (e) => game.gestures.pointerUp(...pointer(e)));
+    canvas.addEventListener('pointercancel', (e) => game.gestures.pointerCancel(e.pointerId));
+    canvas.addEventListener('contextmenu', (e) => e.preventDefault());
+  }
+
+  /** Held keys and fingers are lost when the window loses focus or the page is hidden. */
+  private release(): void {
+    this.game.releaseAllKeys();
+    this.game.gestures.cancelAll();
+  }
+
+  private layout(): void {
+    const rect = this.canvas.getBoundingClientRect();
+    const ratio = devicePixelRatio || 1;
+    const pixelWidth = Math.round(rect.width * ratio);
+    const pixelHeight = Math.round(rect.height * ratio);
+    this.left = rect.left;
+    this.top = rect.top;
+    const canvas = this.canvas;
+    if (rect.width !== this.width || rect.height !== this.height) {
+      this.width = rect.width;
+      this.height = rect.height;
+      this.game.resize(rect.width, rect.height);
+    }
+    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
+      // A new backing store has a blank picture and a fresh context state.
+      canvas.width = pixelWidth;
+      canvas.height = pixelHeight;
+      this.context.imageSmoothingQuality = 'high';
+    }
+    this.draw();
+    if (!this.loading) {
+      this.loading = true;
+      void this.start();
+    }
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.game.load();
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    this.loaded = true;
+    this.run();
+  }
+
+  private fail(error: unknown): void {
+    this.game.platform.error(error);
+    const message = document.createElement('p');
+    message.style.cssText =
+      'position:fixed;inset:0;margin:auto;height:fit-content;max-width:36em;padding:1em;' +
+      'font:18px/1.4 sans-serif;color:#fff;background:#000;white-space:pre-wrap';
+    message.textContent = `The game could not start: ${error instanceof Error ? error.message : String(error)}`;
+    this.canvas.replaceWith(message);
+  }
+
+  private run(): void {
+    if (!this.loaded || this.frameRequest || document.hidden) return;
+    this.last = -1;
+    this.frameRequest = requestAnimationFrame(this.tick);
+  }
+
+  private readonly tick = (time: number): void => {
+    // Asked for first: one faulty frame does not stop the game.
+    this.frameRequest = requestAnimationFrame(this.tick);
+    const dt = this.last < 0 ? 0 : (time - this.last) / 1000;
+    this.last = time;
+    this.game.frame(dt);
+    this.draw();
+  };
+
+  private draw(): void {
+    const context = this.context;
+    const canvas = this.canvas;
+    if (!canvas.width || !canvas.height) return;
+    context.setTransform(canvas.width / this.width, 0, 0, canvas.height / this.height, 0, 0);
+    context.fillStyle = this.game.backgroundColor();
+    context.fillRect(0, 0, this.width, this.height);
+    if (this.loaded) this.game.renderFrame(context as unknown as DrawContext);
+  }
+}
