@@ -2,6 +2,12 @@ import { CompletionSignal, type SignalQueue } from './completion_signal';
 import type { SpriteAnimation } from './sprite_animation';
 import type { Sprite } from './sprite';
 
+/**
+ * Subtracting each step from the clock leaves rounding error: two 0.05 s frames fed 1/30 s at a time
+ * would finish in display frame 4 instead of 3, short by 7e-18 s. A nanosecond of slack absorbs it.
+ */
+const TIME_SLACK = 1e-9;
+
 /** The playback of one animation: which frame shows and for how long it has shown. */
 export class SpriteAnimationTicker {
   currentIndex = 0;
@@ -42,7 +48,7 @@ export class SpriteAnimationTicker {
     if (this._done) return;
     this.clock += dt;
     const steps = this.animation.stepTimes;
-    while (this.clock >= steps[this.currentIndex]) {
+    while (this.clock >= steps[this.currentIndex] - TIME_SLACK) {
       if (this.isLastFrame) {
         if (!this.animation.loop) {
           this._done = true;
