@@ -32,11 +32,14 @@ export async function decodeTileData(
   }
   if (encoding !== 'base64') reader.fail(`tile data encoding "${encoding}" is not supported; ${FORMAT_HINT}`);
 
+  if (compression !== '' && compression !== 'zlib' && compression !== 'gzip') {
+    reader.fail(`tile data compression "${compression}" is not supported; ${FORMAT_HINT}`);
+  }
   let bytes = decodeBase64(data.text, reader);
   if (compression === '') {
     // Checked before anything is allocated for the ids.
     if (bytes.length !== count * 4) wrongLength(reader, Math.floor(bytes.length / 4), count);
-  } else if (compression === 'zlib' || compression === 'gzip') {
+  } else {
     const format = compression === 'zlib' ? 'deflate' : 'gzip';
     try {
       bytes = await inflate(bytes, format);
@@ -44,8 +47,6 @@ export async function decodeTileData(
       reader.fail(`tile data is not valid ${compression} data (${messageOf(error)})`);
     }
     if (bytes.length !== count * 4) wrongLength(reader, Math.floor(bytes.length / 4), count);
-  } else {
-    reader.fail(`tile data compression "${compression}" is not supported; ${FORMAT_HINT}`);
   }
 
   const ids = new Uint32Array(count);

@@ -233,16 +233,22 @@ class MapReader {
     const height = reader.int('height', undefined, 1, MAX_MAP_SIDE);
     if (width !== this.width || height !== this.height) {
       reader.fail(
-        `is ${width}×${height} tiles; a layer must have the map's size, ${this.width}×${this.height}`,
+        `the layer is ${width}×${height} tiles; a layer must have the map's size, ${this.width}×${this.height}`,
+      );
+    }
+    if (reader.float('x', 0) !== 0 || reader.float('y', 0) !== 0) {
+      reader.fail(
+        'the layer has an x or y position; set both back to 0, the editor cannot place tile layers',
       );
     }
     const count = width * height;
-    if (count > MAX_LAYER_CELLS) reader.fail(`has ${count} cells; at most ${MAX_LAYER_CELLS} are supported`);
+    if (count > MAX_LAYER_CELLS)
+      reader.fail(`the layer has ${count} cells; at most ${MAX_LAYER_CELLS} are supported`);
     if (count > this.cellsLeft)
       reader.fail(`the map's tile layers have more than ${MAX_MAP_CELLS} cells together`);
     this.cellsLeft -= count;
 
-    const data = reader.child('data') ?? reader.fail('has no <data> element');
+    const data = reader.child('data') ?? reader.fail('the layer has no <data> element');
     const raw = await decodeTileData(data, count, reader.where, this.inflate);
     const gids = new Uint32Array(count);
     const flips = new Uint8Array(count);
@@ -281,7 +287,7 @@ class MapReader {
     const reader = new ElementReader(element, where);
     if (reader.has('template')) {
       reader.fail(
-        'is a template instance; detach it (Detach Template) so the map holds all of its attributes',
+        'the object is a template instance; detach it (Detach Template) so the map holds all of its attributes',
       );
     }
     const raw = reader.int('gid', 0, 0, 0xffffffff);
@@ -322,7 +328,17 @@ class MapReader {
       imageElement === undefined
         ? undefined
         : readImage(new ElementReader(imageElement, reader.where), this.mapPath, this.imageFolder, 'image');
-    return { ...base, image, repeatX: reader.flag('repeatx', false), repeatY: reader.flag('repeaty', false) };
+    // Old files placed image layers with x and y; the editor still reads those as the offset whenever
+    // offsetx is absent, ignoring offsety then (checked against Tiled 1.8).
+    const legacy = !reader.has('offsetx');
+    return {
+      ...base,
+      offsetX: legacy ? reader.float('x', 0) : base.offsetX,
+      offsetY: legacy ? reader.float('y', 0) : base.offsetY,
+      image,
+      repeatX: reader.flag('repeatx', false),
+      repeatY: reader.flag('repeaty', false),
+    };
   }
 }
 

@@ -77,7 +77,7 @@ export function readTileset(
     const id = tile.int('id', undefined, 0, 0x1fffffff);
     if (tile.child('image') !== undefined) {
       tile.fail(
-        'is a collection of images; it must be cut from one image (a "Based on Tileset Image" tileset)',
+        `tile ${id} has an image of its own; image collection tilesets are not supported, cut the tiles from one image`,
       );
     }
     const properties = readProperties(tile, `${where}, tile ${id}`);
@@ -95,12 +95,12 @@ export function readTileset(
     const fromImage = fits(image.width, tileWidth);
     columns = reader.has('columns')
       ? reader.int('columns', undefined, 1, 1 << 16)
-      : (fromImage ?? reader.fail('has neither "columns" nor an image width'));
+      : (fromImage ?? reader.fail('the tileset has neither "columns" nor an image width'));
     const rows = fits(image.height, tileHeight);
     tileCount = reader.has('tilecount')
       ? reader.int('tilecount', undefined, 0, 0x1fffffff)
       : rows === undefined
-        ? reader.fail('has neither "tilecount" nor an image height')
+        ? reader.fail('the tileset has neither "tilecount" nor an image height')
         : columns * rows;
   } else {
     tileCount = reader.int('tilecount', 0, 0, 0x1fffffff);
