@@ -216,8 +216,9 @@ export class Component {
   _detach(child: Component): void {
     const index = this._children.indexOf(child);
     if (index >= 0) this._children.splice(index, 1);
-    child._parent = null;
+    // onRemove still sees the parent it is leaving (a hitbox reports its owner's last collisions).
     if (child._mounted) child._unmount();
+    child._parent = null;
   }
 
   /** @internal */
