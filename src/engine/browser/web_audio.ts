@@ -50,17 +50,20 @@ export class WebAudio {
 
   /** Decodes every file below the audio folder that the asset manifest lists. */
   async preloadFromManifest(manifestPath = 'AssetManifest.json'): Promise<void> {
+    let paths: unknown[];
     try {
       const manifest: unknown = JSON.parse(await this.assets.readText(manifestPath));
-      const paths = Array.isArray(manifest) ? manifest : Object.keys(manifest as object);
-      await this.preload(
-        paths
-          .filter((p) => typeof p === 'string' && p.startsWith(this.dir))
-          .map((p) => p.slice(this.dir.length)),
-      );
+      paths = Array.isArray(manifest) ? manifest : Object.keys(manifest as object);
     } catch (error) {
-      this.report(error);
+      this.report(new Error(`${manifestPath}: the sounds could not be listed (${(error as Error).message})`));
+      return;
     }
+    const dir = this.dir;
+    await this.preload(
+      paths
+        .filter((p): p is string => typeof p === 'string' && p.startsWith(dir))
+        .map((p) => p.slice(dir.length)),
+    );
   }
 
   play(file: string, volume: number): void {
