@@ -62,6 +62,8 @@ export class GestureDispatcher {
   pointerUp(pointerId: number, x: number, y: number): void {
     const touch = this.touches.get(pointerId);
     if (!touch) return;
+    // A lift away from the last reported point is a move too: it may leave the slop or the component.
+    if (x !== touch.last.x || y !== touch.last.y) this.pointerMove(pointerId, x, y);
     this.touches.delete(pointerId);
     const position = new Vector2(x, y);
     if (touch.dragging) touch.drag?.onDragEnd?.({ pointerId, position });
