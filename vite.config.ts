@@ -5,7 +5,8 @@ import { assetsPlugin } from './tools/vite_assets_plugin';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
-  publicDir: false,
+  publicDir: 'static',
+  base: './',
   plugins: [assetsPlugin(root)],
   server: { host: '127.0.0.1' },
   build: {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { assetManifestJson, listAssets } from './asset_manifest';
+import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest';
 
 const MIME: Record<string, string> = {
   png: 'image/png',

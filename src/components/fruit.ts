@@ -1,0 +1,49 @@
+import { CollisionType } from '../engine/collision_type';
+import { RectangleHitbox } from '../engine/rectangle_hitbox';
+import { SpriteAnimation } from '../engine/sprite_animation';
+import { SpriteAnimationComponent } from '../engine/sprite_animation_component';
+import { Vector2 } from '../engine/vector2';
+import { Fernwick } from '../fernwick';
+import { CustomHitbox } from './custom_hitbox';
+
+/** A collectible: hangs in the air and vanishes in a sparkle when the player touches it. */
+export class Fruit extends SpriteAnimationComponent {
+  readonly fruitName: string;
+  readonly stepTime = 0.05;
+  readonly hitbox = new CustomHitbox(10, 10, 12, 12);
+
+  constructor(fruitName: string, position: Vector2, size: Vector2) {
+    super({ position, size, removeOnFinish: true });
+    this.fruitName = fruitName;
+  }
+
+  override onLoad(): void {
+    this.priority = -1;
+    this.add(
+      new RectangleHitbox({
+        position: new Vector2(this.hitbox.offsetX, this.hitbox.offsetY),
+        size: new Vector2(this.hitbox.width, this.hitbox.height),
+        collisionType: CollisionType.passive,
+      }),
+    );
+    this.animation = SpriteAnimation.fromStrip(
+      this.game.images.fromCache(`Items/Fruits/${this.fruitName}.png`),
+      {
+        amount: 17,
+        stepTime: this.stepTime,
+        textureSize: new Vector2(32, 32),
+      },
+    );
+  }
+
+  collidedWithPlayer(): void {
+    const game = this.gameOf(Fernwick);
+    game.playSound('collect_fruit.wav', game.soundVolume);
+    this.animation = SpriteAnimation.fromStrip(game.images.fromCache('Items/Fruits/Collected.png'), {
+      amount: 6,
+      stepTime: 0.05,
+      textureSize: new Vector2(32, 32),
+      loop: false,
+    });
+  }
+}

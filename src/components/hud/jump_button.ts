@@ -1,0 +1,50 @@
+import type { TapCallbacks } from '../../engine/input';
+import { Sprite } from '../../engine/sprite';
+import { SpriteComponent } from '../../engine/sprite_component';
+import { Fernwick } from '../../fernwick';
+
+/** The on-screen jump button, bottom right. */
+export class JumpButton extends SpriteComponent implements TapCallbacks {
+  readonly margin: number;
+  readonly buttonSize: number;
+  /** A thumb that slides while staying on the button keeps it pressed. */
+  readonly holdsTapInside = true;
+
+  constructor(margin = 32, buttonSize = 96) {
+    super();
+    this.margin = margin;
+    this.buttonSize = buttonSize;
+  }
+
+  private get fernwick(): Fernwick {
+    return this.gameOf(Fernwick);
+  }
+
+  override onLoad(): void {
+    const game = this.fernwick;
+    this.sprite = new Sprite(game.images.fromCache('HUD/JumpButton.png'));
+    const { x: w, y: h } = game.screenSize;
+    this.position.setValues(w - this.buttonSize - this.margin, h - this.buttonSize - this.margin);
+    this.size.setValues(this.buttonSize, this.buttonSize);
+    this.priority = 100;
+  }
+
+  onTapDown(): void {
+    this.fernwick.player.jumpPressed = true;
+  }
+
+  onTapUp(): void {
+    this.release();
+  }
+
+  /** A press that ends in any way ends the press: otherwise the next tap would seem to miss. */
+  onTapCancel(): void {
+    this.release();
+  }
+
+  private release(): void {
+    const player = this.fernwick.player;
+    player.jumpPressed = false;
+    player.jumpLatched = false;
+  }
+}

@@ -1,0 +1,264 @@
+import { describe, expect, test } from 'vitest';
+import { fixtureMap, sameMapEverywhere, writeMaps, type FixtureObject } from '../../test/map_fixture';
+import { HeadlessGame } from '../../tools/headless_game';
+import { PlayerState } from './player_state';
+
+const STEP = 1 / 60;
+const FLOOR: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
+
+async function start(collisions: FixtureObject[], spawn = { x: 100, y: 100 }): Promise<HeadlessGame> {
+  const map = fixtureMap({ spawn: [{ cls: 'Player', ...spawn }], collisions });
+  const sim = new HeadlessGame({ root: process.env.FAKE_ROOT, mapsDir: writeMaps(sameMapEverywhere(map)) });
+  await sim.load();
+  return sim;
+}
+
+async function frames(sim: HeadlessGame, n: number, dt = STEP): Promise<void> {
+  for (let i = 0; i < n; i++) await sim.step(dt);
+}
+
+describe('player physics', () => {
+  test('standing still on a block stays put, idle, with the jump count reset', async () => {
+    const sim = await start([FLOOR]);
+    await frames(sim, 30);
+    const p = sim.player;
+    expect([p.position.x, p.position.y, p.velocity.y, p.jumpCount]).toEqual([100, 100, 0, 0]);
+    expect(p.current).toBe(PlayerState.idle);
+  });
+
+  test('running off an edge shows running for one step in the air, then falling', async () => {
+    const sim = await start([{ x: 0, y: 132, w: 120, h: 16 }]);
+    sim.apply({ frame: 0, key: 'ArrowRight', down: true });
+    const seen: [number, PlayerState | undefined][] = [];
+    for (let i = 0; i < 30; i++) {
+      await sim.step(STEP);
+      seen.push([sim.player.velocity.y, sim.player.current]);
+    }
+    const firstAir = seen.findIndex(([vy]) => vy > 0);
+    expect(seen[firstAir]).toEqual([9.81, PlayerState.running]);
+    expect(seen[firstAir + 1]).toEqual([9.81 + 9.81, PlayerState.falling]);
+  });
+
+  test('the first jump step: -235, then gravity, and the rise of both moves', async () => {
+    const sim = await start([FLOOR]);
+    await frames(sim, 1);
+    sim.apply({ frame: 0, key: 'ArrowUp', down: true });
+    await frames(sim, 1);
+    const p = sim.player;
+    expect(p.velocity.y).toBe(-235 + 9.81);
+    expect(p.position.y).toBe(100 + -235 * STEP + (-235 + 9.81) * STEP);
+    expect(p.current).toBe(PlayerState.jumping);
+    expect(sim.takeSounds()).toEqual(['jump.wav']);
+  });
+
+  test('a held jump jumps once; a new press jumps again; a third press is refused', async () => {
+    const sim = await start([FLOOR]);
+    await frames(sim, 1);
+    sim.takeSounds();
+    sim.apply({ frame: 0, key: 'ArrowUp', down: true });
+    for (let i = 0; i < 5; i++) {
+      sim.apply({ frame: 0, key: 'ArrowUp', repeat: true });
+      await frames(sim, 1);
+    }
+    expect(sim.takeSounds()).toEqual(['jump.wav']);
+    sim.apply({ frame: 0, key: 'ArrowUp', down: false });
+    sim.apply({ frame: 0, key: 'ArrowUp', down: true });
+    await frames(sim, 1);
+    expect(sim.player.jumpCount).toBe(2);
+    expect(sim.player.current).toBe(PlayerState.doubleJumping);
+    sim.apply({ frame: 0, key: 'ArrowUp', down: false });
+    sim.apply({ frame: 0, key: 'ArrowUp', down: true });
+    await frames(sim, 1);
+    expect(sim.player.jumpCount).toBe(2);
+    expect(sim.takeSounds()).toEqual(['jump.wav']);
+  });
+
+  test('sliding down a wall: speed capped at 50, wallJump shown, two jumps available', async () => {
+    const sim = await start([{ x: 200, y: 0, w: 16, h: 368 }], { x: 150, y: 20 });
+    sim.apply({ frame: 0, key: 'ArrowRight', down: true });
+    let touched = 0;
+    for (let i = 0; i < 120; i++) {
+      await frames(sim, 1);
+      const p = sim.player;
+      expect(p.velocity.y).toBeLessThanOrEqual(p.isTouchingWall ? 50 : 300);
+      if (p.isTouchingWall && p.velocity.y > 9.81) {
+        touched++;
+        expect(p.current).toBe(PlayerState.wallJump);
+        expect(p.jumpCount).toBe(0);
+        expect(p.position.x).toBe(200 - 10 - 14);
+      }
+    }
+    expect(touched).toBeGreaterThan(50);
+    expect(sim.player.velocity.y).toBe(50);
+  });
+
+  test('jumping up through a platform changes nothing; falling onto it lands on its top', async () => {
+    const sim = await start([FLOOR, { cls: 'Platform', x: 80, y: 80, w: 64, h: 16 }]);
+    await frames(sim, 1);
+    sim.apply({ frame: 0, key: 'ArrowUp', down: true });
+    let lowestVy = 0;
+    for (let i = 0; i < 90; i++) {
+      await frames(sim, 1);
+      lowestVy = Math.min(lowestVy, sim.player.velocity.y);
+    }
+    expect(lowestVy).toBeLessThan(0);
+    expect(sim.player.position.y).toBe(80 - 28 - 4);
+    expect(sim.player.velocity.y).toBe(0);
+    expect(sim.player.current).toBe(PlayerState.idle);
+  });
+
+  test.each([
+    [0.04, 0.04 - STEP - STEP],
+    [STEP, 0],
+  ])('a frame of %f s keeps %f s for the next frame', async (dt, remainder) => {
+    const sim = await start([FLOOR]);
+    await frames(sim, 1, dt);
+    expect(sim.player.timeAccumulator).toBe(remainder);
+  });
+
+  test('suspended physics moves nothing but still plays the animation', async () => {
+    const sim = await start([]);
+    await frames(sim, 1);
+    const p = sim.player;
+    const before = p.position.clone();
+    p.isRespawning = true;
+    await frames(sim, 1, 0.1);
+    expect(p.position).toEqual(before);
+    expect(p.timeAccumulator).toBeLessThan(STEP);
+    expect(p.animationTicker?.currentIndex).toBe(2);
+  });
+
+  test('turning round flips in the same step, shifting x by the width', async () => {
+    const sim = await start([FLOOR]);
+    sim.apply({ frame: 0, key: 'ArrowRight', down: true });
+    await frames(sim, 10);
+    const x = sim.player.position.x;
+    sim.apply({ frame: 0, key: 'ArrowRight', down: false });
+    sim.apply({ frame: 0, key: 'ArrowLeft', down: true });
+    await frames(sim, 1);
+    expect(sim.player.velocity.x).toBe(-100);
+    expect(sim.player.scale.x).toBe(-1);
+    expect(sim.player.position.x).toBe(x + -100 * STEP + 32);
+  });
+});
+
+describe('player keys', () => {
+  type Step = [
+    kind: 'down' | 'up' | 'repeat',
+    key: string,
+    input: number,
+    pressed: boolean,
+    latched: boolean,
+  ];
+  test.each<[string, Step[]]>([
+    [
+      'left, right, release left',
+      [
+        ['down', 'ArrowLeft', -1, false, false],
+        ['down', 'ArrowRight', 0, false, false],
+        ['up', 'ArrowLeft', 1, false, false],
+      ],
+    ],
+    [
+      'up held with repeats, another key released, then up released',
+      [
+        ['down', 'ArrowUp', 0, true, true],
+        ['repeat', 'ArrowUp', 0, true, true],
+        ['down', 'ArrowRight', 1, true, true],
+        ['up', 'ArrowRight', 0, true, true],
+        ['up', 'ArrowUp', 0, false, false],
+      ],
+    ],
+  ])('%s', async (_name, steps) => {
+    const sim = await start([]);
+    await frames(sim, 1);
+    const p = sim.player;
+    for (const [kind, key, input, pressed, latched] of steps) {
+      p.jumpLatched = latched || p.jumpLatched;
+      sim.game.handleKeyEvent(kind, key);
+      expect([p.keyboardHorizontal, p.jumpPressed, p.jumpLatched]).toEqual([input, pressed, latched]);
+    }
+  });
+
+  // Regression: the joystick hand-over wrote 0 every frame, so the arrow keys never moved the player.
+  test('arrow keys move the player while the joystick rests; the stick wins when pushed', async () => {
+    const sim = await start([FLOOR]);
+    sim.apply({ frame: 0, key: 'ArrowRight', down: true });
+    await frames(sim, 2);
+    expect(sim.player.velocity.x).toBe(100);
+    sim.apply({ frame: 0, stick: -30 });
+    await frames(sim, 2);
+    expect(sim.player.velocity.x).toBe(-100);
+    sim.apply({ frame: 0, stick: 0 });
+    await frames(sim, 2);
+    expect(sim.player.velocity.x).toBe(100);
+  });
+});
+
+describe('player sequences', () => {
+  test('respawn: hit in place for 0.35 s, appearing around the spawn point, then idle at rest', async () => {
+    const sim = await start([FLOOR]);
+    sim.apply({ frame: 0, key: 'ArrowRight', down: true });
+    await frames(sim, 20);
+    const p = sim.player;
+    const hitAt = p.position.clone();
+    p._respawn();
+    expect(sim.takeSounds()).toEqual(['hit.wav']);
+    await frames(sim, 20);
+    expect([p.current, p.position, p.isRespawning]).toEqual([PlayerState.hit, hitAt, true]);
+    await frames(sim, 1);
+    expect([p.current, p.position.x, p.position.y, p.scale.x]).toEqual([PlayerState.appearing, 68, 68, 1]);
+    expect(p.size.x).toBe(96);
+    await frames(sim, 20);
+    expect(p.current).toBe(PlayerState.appearing);
+    await frames(sim, 1);
+    expect([p.current, p.position.x, p.position.y, p.velocity.x, p.velocity.y, p.isRespawning]).toEqual([
+      PlayerState.idle,
+      100,
+      100,
+      0,
+      0,
+      false,
+    ]);
+  });
+
+  test('exit: the burst centred, off stage after 0.35 s, the next level one second later', async () => {
+    const one = fixtureMap({
+      spawn: [{ cls: 'Player', x: 500, y: 200 }],
+      collisions: [{ x: 0, y: 232, w: 640, h: 16 }],
+    });
+    const two = fixtureMap({
+      spawn: [{ cls: 'Player', x: 40, y: 60 }],
+      collisions: [{ x: 0, y: 92, w: 640, h: 16 }],
+    });
+    const sim = new HeadlessGame({
+      root: process.env.FAKE_ROOT,
+      mapsDir: writeMaps({ 'Level-01.tmx': one, 'Level-02.tmx': two, 'Level-03.tmx': one }),
+    });
+    await sim.load();
+    await frames(sim, 1);
+    const p = sim.player;
+    p._reachCheckpoint();
+    expect([p.position.x, p.position.y, p.current]).toEqual([468, 168, PlayerState.disappearing]);
+    expect(sim.takeSounds()).toEqual(['disappear.wav']);
+    await frames(sim, 21);
+    expect([p.position.x, p.checkpointReached]).toEqual([-640, false]);
+    await frames(sim, 59);
+    expect(sim.level?.levelName).toBe('Level-01');
+    await frames(sim, 1);
+    await frames(sim, 1);
+    expect(sim.level?.levelName).toBe('Level-02');
+    expect(sim.game.levelIndex).toBe(1);
+    // Regression: a hit in the second level sent the player to the first level's spawn point.
+    expect(p.spawnPosition).toEqual({ x: 40, y: 60 });
+  });
+
+  test('facing left, the exit burst shifts right', async () => {
+    const sim = await start([FLOOR]);
+    sim.apply({ frame: 0, key: 'ArrowLeft', down: true });
+    await frames(sim, 1);
+    const { x, y } = sim.player.position;
+    sim.player._reachCheckpoint();
+    expect([sim.player.position.x, sim.player.position.y]).toEqual([x + 32, y - 32]);
+  });
+});

@@ -1,0 +1,259 @@
+import type { Component } from '../engine/component';
+import type { KeyboardHandler, KeyEvent } from '../engine/input';
+import { RectangleHitbox } from '../engine/rectangle_hitbox';
+import type { CollisionCallbacks } from '../engine/shape_hitbox';
+import { SpriteAnimation } from '../engine/sprite_animation';
+import { SpriteAnimationGroupComponent } from '../engine/sprite_animation_group_component';
+import { Vector2 } from '../engine/vector2';
+import { Fernwick } from '../fernwick';
+import { Checkpoint } from './checkpoint';
+import { Chicken } from './chicken';
+import type { CollisionBlock } from './collision_block';
+import { CustomHitbox } from './custom_hitbox';
+import { Fruit } from './fruit';
+import { PlayerState } from './player_state';
+import { Saw } from './saw';
+import { checkCollision, checkHorizontalCollision } from './utils';
+
+/** The character the user steers: one for the whole run, placed again by every level. */
+export class Player
+  extends SpriteAnimationGroupComponent<PlayerState>
+  implements KeyboardHandler, CollisionCallbacks
+{
+  readonly characterName = 'Mask Dude';
+  readonly stepTime = 0.05;
+  idleAnimation!: SpriteAnimation;
+  runAnimation!: SpriteAnimation;
+  jumpAnimation!: SpriteAnimation;
+  doubleJumpAnimation!: SpriteAnimation;
+  fallAnimation!: SpriteAnimation;
+  hitAnimation!: SpriteAnimation;
+  wallJumpAnimation!: SpriteAnimation;
+  appearingAnimation!: SpriteAnimation;
+  disappearingAnimation!: SpriteAnimation;
+  readonly gravity = 9.81;
+  readonly jumpSpeed = 235;
+  readonly maxFallSpeed = 300;
+  readonly wallSlideSpeed = 50;
+  readonly physicsStep = 1 / 60;
+  timeAccumulator = 0;
+  isTouchingWall = false;
+  jumpLatched = false;
+  jumpPressed = false;
+  jumpCount = 0;
+  readonly jumpLimit = 2;
+  isRespawning = false;
+  checkpointReached = false;
+  horizontalInput = 0;
+  /** The direction the arrow keys hold (-1, 0, +1); the game root falls back on it when the stick rests. */
+  keyboardHorizontal = 0;
+  readonly runSpeed = 100;
+  velocity = new Vector2();
+  spawnPosition = new Vector2();
+  blocks: CollisionBlock[] = [];
+  readonly hitbox = new CustomHitbox(10, 4, 14, 28);
+
+  private get fernwick(): Fernwick {
+    return this.gameOf(Fernwick);
+  }
+
+  override onLoad(): void {
+    this.spawnPosition = this.position.clone();
+    this.priority = 10;
+    this._loadAllAnimations();
+    this.add(
+      new RectangleHitbox({
+        position: new Vector2(this.hitbox.offsetX, this.hitbox.offsetY),
+        size: new Vector2(this.hitbox.width, this.hitbox.height),
+      }),
+    );
+  }
+
+  /** Keys pressed or released while the player was between levels still count once it is back. */
+  override onMount(): void {
+    super.onMount();
+    this.readKeys(this.game.keysPressed);
+  }
+
+  private readKeys(keysPressed: ReadonlySet<string>): void {
+    this.keyboardHorizontal =
+      (keysPressed.has('ArrowLeft') ? -1 : 0) + (keysPressed.has('ArrowRight') ? 1 : 0);
+    this.horizontalInput = this.keyboardHorizontal;
+    this.jumpPressed = keysPressed.has('ArrowUp');
+  }
+
+  private _loadAllAnimations(): void {
+    this.idleAnimation = this._spriteAnimation('Idle', 11);
+    this.runAnimation = this._spriteAnimation('Run', 12);
+    this.jumpAnimation = this._spriteAnimation('Jump', 1);
+    this.doubleJumpAnimation = this._spriteAnimation('Double Jump', 6, { stepTime: 0.04 });
+    this.fallAnimation = this._spriteAnimation('Fall', 1);
+    this.hitAnimation = this._spriteAnimation('Hit', 7, { loop: false });
+    this.wallJumpAnimation = this._spriteAnimation('Wall Jump', 5);
+    this.appearingAnimation = this._specialSpriteAnimation('Appearing');
+    this.disappearingAnimation = this._specialSpriteAnimation('Desappearing');
+    this.animations = new Map([
+      [PlayerState.idle, this.idleAnimation],
+      [PlayerState.running, this.runAnimation],
+      [PlayerState.jumping, this.jumpAnimation],
+      [PlayerState.doubleJumping, this.doubleJumpAnimation],
+      [PlayerState.falling, this.fallAnimation],
+      [PlayerState.hit, this.hitAnimation],
+      [PlayerState.appearing, this.appearingAnimation],
+      [PlayerState.disappearing, this.disappearingAnimation],
+      [PlayerState.wallJump, this.wallJumpAnimation],
+    ]);
+    this.current = PlayerState.idle;
+  }
+
+  private _spriteAnimation(
+    state: string,
+    amount: number,
+    { stepTime = 0.05, loop = true }: { stepTime?: number; loop?: boolean } = {},
+  ): SpriteAnimation {
+    const image = this.game.images.fromCache(`Main Characters/${this.characterName}/${state} (32x32).png`);
+    return SpriteAnimation.fromStrip(image, { amount, stepTime, textureSize: new Vector2(32, 32), loop });
+  }
+
+  private _specialSpriteAnimation(state: string): SpriteAnimation {
+    const image = this.game.images.fromCache(`Main Characters/${state} (96x96).png`);
+    return SpriteAnimation.fromStrip(image, {
+      amount: 7,
+      stepTime: this.stepTime,
+      textureSize: new Vector2(96, 96),
+      loop: false,
+    });
+  }
+
+  /** Fixed 1/60 s physics steps; time left below one step carries over to the next frame. */
+  override update(dt: number): void {
+    this.timeAccumulator += dt;
+    const step = this.physicsStep;
+    while (this.timeAccumulator >= step) {
+      if (!this.isRespawning && !this.checkpointReached) {
+        this._updatePlayerMovement(step);
+        this._checkHorizontalCollision();
+        this._applyGravity(step);
+        this._checkVerticalCollision();
+        this._updatePlayerState();
+      }
+      this.timeAccumulator -= step;
+    }
+    super.update(dt);
+  }
+
+  private _updatePlayerMovement(step: number): void {
+    if (this.jumpPressed && !this.jumpLatched && this.jumpCount < this.jumpLimit) this._playerJumped(step);
+    this.velocity.x = this.horizontalInput * this.runSpeed;
+    this.position.x += this.velocity.x * step;
+  }
+
+  private _playerJumped(step: number): void {
+    this.fernwick.playSound('jump.wav', this.fernwick.soundVolume);
+    this.velocity.y = -this.jumpSpeed;
+    this.position.y += -this.jumpSpeed * step;
+    this.jumpLatched = true;
+    this.jumpCount += 1;
+  }
+
+  private _checkHorizontalCollision(): void {
+    this.isTouchingWall = false;
+    for (const block of this.blocks) {
+      if (block.isPlatform || !checkHorizontalCollision(this, block)) continue;
+      if (this.velocity.x > 0) {
+        this.velocity.x = 0;
+        this.position.x = block.position.x - 10 - this.hitbox.width;
+      } else if (this.velocity.x < 0) {
+        this.velocity.x = 0;
+        this.position.x = block.position.x + block.size.x + this.hitbox.width + 10;
+      }
+      this.isTouchingWall = true;
+      this.jumpCount = 0;
+      break;
+    }
+  }
+
+  private _applyGravity(step: number): void {
+    this.velocity.y += this.gravity;
+    const max = this.isTouchingWall ? this.wallSlideSpeed : this.maxFallSpeed;
+    this.velocity.y = Math.min(Math.max(this.velocity.y, -this.jumpSpeed), max);
+    this.position.y += this.velocity.y * step;
+  }
+
+  private _checkVerticalCollision(): void {
+    for (const block of this.blocks) {
+      if (!checkCollision(this, block)) continue;
+      if (this.velocity.y > 0) {
+        this.velocity.y = 0;
+        this.position.y = block.position.y - this.hitbox.height - this.hitbox.offsetY;
+        this.jumpCount = 0;
+      } else if (this.velocity.y < 0 && !block.isPlatform) {
+        this.velocity.y = 0;
+        this.position.y = block.position.y + block.size.y - this.hitbox.offsetY;
+      }
+      break;
+    }
+  }
+
+  _updatePlayerState(): void {
+    if ((this.velocity.x < 0 && this.scale.x > 0) || (this.velocity.x > 0 && this.scale.x < 0))
+      this.flipHorizontallyAroundCenter();
+    let state = this.velocity.x !== 0 ? PlayerState.running : PlayerState.idle;
+    if (this.velocity.y > this.gravity)
+      state = this.isTouchingWall ? PlayerState.wallJump : PlayerState.falling;
+    if (this.velocity.y < 0) state = this.jumpCount <= 1 ? PlayerState.jumping : PlayerState.doubleJumping;
+    this.current = state;
+  }
+
+  onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): boolean {
+    this.readKeys(keysPressed);
+    if (event.kind === 'up' && event.key === 'ArrowUp') this.jumpLatched = false;
+    return true;
+  }
+
+  onCollisionStart(other: Component): void {
+    if (this.checkpointReached) return;
+    if (other instanceof Fruit) other.collidedWithPlayer();
+    else if (other instanceof Saw) this._respawn();
+    else if (other instanceof Checkpoint) this._reachCheckpoint();
+    else if (other instanceof Chicken) other.collidedWithPlayer();
+  }
+
+  /** Hurt: shown in place, then back at the spawn point through the appearing burst. */
+  _respawn(): void {
+    this.fernwick.playSound('hit.wav', this.fernwick.soundVolume);
+    this.isRespawning = true;
+    this.current = PlayerState.hit;
+    const hit = this.animationTickers.get(PlayerState.hit);
+    hit?.completed.listen(() => {
+      this.current = PlayerState.appearing;
+      this.scale.x = 1;
+      this.position.setValues(this.spawnPosition.x - 32, this.spawnPosition.y - 32);
+      hit.reset();
+      const appearing = this.animationTickers.get(PlayerState.appearing);
+      appearing?.completed.listen(() => {
+        this.position.setFrom(this.spawnPosition);
+        this.velocity = new Vector2();
+        this._updatePlayerState();
+        this.isRespawning = false;
+        appearing.reset();
+      });
+    });
+  }
+
+  /** Leaving the level: vanish in a burst, step off stage, and a second later the next level loads. */
+  _reachCheckpoint(): void {
+    this.checkpointReached = true;
+    this.fernwick.playSound('disappear.wav', this.fernwick.soundVolume);
+    if (this.scale.x > 0) this.position.setValues(this.position.x - 32, this.position.y - 32);
+    else this.position.setValues(this.position.x + 32, this.position.y + -32);
+    this.current = PlayerState.disappearing;
+    this.animationTicker?.completed.listen(() => {
+      this.animationTicker?.reset();
+      this.checkpointReached = false;
+      this.position.x = -640;
+      const game = this.fernwick;
+      game.delay(1, () => game.loadNextLevel());
+    });
+  }
+}

@@ -1,0 +1,80 @@
+import type { DragCallbacks, DragUpdateInfo } from './input';
+import type { DrawContext } from './platform';
+import { PositionComponent, type PositionOptions } from './position_component';
+import type { Sprite } from './sprite';
+import { Vector2 } from './vector2';
+
+export interface JoystickOptions extends PositionOptions {
+  knob: Sprite;
+  knobSize: number;
+  background: Sprite;
+  backgroundSize: number;
+  /** How far the knob may leave its rest position; half the background by default. */
+  knobRadius?: number;
+}
+
+/**
+ * An on-screen stick. Drags that start on it move the knob by the finger's displacement since
+ * touch-down, limited to the knob radius; letting go puts the knob back at rest.
+ */
+export class JoystickComponent extends PositionComponent implements DragCallbacks {
+  readonly knob: Sprite;
+  readonly knobSize: number;
+  readonly background: Sprite;
+  readonly knobRadius: number;
+  /** The knob's displacement from rest as of the last update, in view units. */
+  readonly knobOffset = new Vector2();
+  /** Where the knob is drawn, in the joystick's own space. */
+  readonly knobPosition: Vector2;
+  private readonly restPosition: Vector2;
+  private readonly dragDelta = new Vector2();
+
+  constructor(options: JoystickOptions) {
+    super({ ...options, size: new Vector2(options.backgroundSize, options.backgroundSize) });
+    this.knob = options.knob;
+    this.knobSize = options.knobSize;
+    this.background = options.background;
+    this.knobRadius = options.knobRadius ?? options.backgroundSize / 2;
+    this.restPosition = new Vector2(options.backgroundSize / 2, options.backgroundSize / 2);
+    this.knobPosition = this.restPosition.clone();
+  }
+
+  /** The knob's offset as a fraction of the radius, each coordinate in [-1, 1]. */
+  get relativeDelta(): Vector2 {
+    return new Vector2(this.knobOffset.x / this.knobRadius, this.knobOffset.y / this.knobRadius);
+  }
+
+  onDragStart(): void {}
+
+  onDragUpdate(event: DragUpdateInfo): void {
+    this.dragDelta.add(event.delta);
+  }
+
+  onDragEnd(): void {
+    this.dragDelta.setValues(0, 0);
+  }
+
+  onDragCancel(): void {
+    this.dragDelta.setValues(0, 0);
+  }
+
+  override update(): void {
+    const offset = this.knobOffset.setFrom(this.dragDelta);
+    if (offset.isZero()) {
+      if (!this.knobPosition.equals(this.restPosition)) this.knobPosition.setFrom(this.restPosition);
+      return;
+    }
+    const length = offset.length;
+    if (length > this.knobRadius)
+      offset.setValues((offset.x / length) * this.knobRadius, (offset.y / length) * this.knobRadius);
+    this.knobPosition.setFrom(this.restPosition).add(offset);
+  }
+
+  override render(ctx: DrawContext): void {
+    this.background.render(ctx, this.size.x, this.size.y);
+    ctx.save();
+    ctx.translate(this.knobPosition.x - this.knobSize / 2, this.knobPosition.y - this.knobSize / 2);
+    this.knob.render(ctx, this.knobSize, this.knobSize);
+    ctx.restore();
+  }
+}

@@ -1,0 +1,110 @@
+import { join } from 'node:path';
+import type { AssetSource, DrawContext, GameImage, Platform, Surface, XmlParser } from '../platform';
+import { assetManifestJson } from './asset_manifest';
+import { FileAssetSource } from './file_asset_source';
+import { inflate } from './inflate';
+import { NullContext } from './null_context';
+import { pngSize } from './png_size';
+import { VirtualClock } from './virtual_clock';
+import { XmldomXmlParser } from './xmldom_xml_parser';
+
+export interface PlayedSound {
+  file: string;
+  volume: number;
+  time: number;
+}
+
+/** A decoded image headless: its size and where it came from. */
+export interface HeadlessImage extends GameImage {
+  readonly path: string;
+}
+
+export interface NodePlatformOptions {
+  /** The folder that holds AssetManifest.json's assets (the repo root). */
+  root: string;
+  /** Serve level maps from another folder. */
+  mapsDir?: string;
+  assets?: AssetSource;
+  /** Console output; defaults to collecting only. */
+  log?: (line: string) => void;
+  error?: (error: unknown) => void;
+}
+
+/**
+ * The headless platform: files from disk, images decoded for their size, silent sound that records
+ * what was played, and a virtual clock that moves only when the runner advances it.
+ */
+export class NodePlatform implements Platform {
+  readonly assets: AssetSource;
+  readonly xml: XmlParser = new XmldomXmlParser();
+  readonly clock = new VirtualClock();
+  readonly sounds: PlayedSound[] = [];
+  readonly lines: string[] = [];
+  readonly errors: unknown[] = [];
+  private readonly logFn?: (line: string) => void;
+  private readonly errorFn?: (error: unknown) => void;
+
+  constructor(options: NodePlatformOptions) {
+    const overrides = options.mapsDir ? [{ prefix: 'assets/tiles/', dir: options.mapsDir }] : [];
+    this.assets = options.assets ?? new NodeAssets(options.root, overrides);
+    this.logFn = options.log;
+    this.errorFn = options.error;
+  }
+
+  async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
+    const image: HeadlessImage = { ...pngSize(bytes, path), path };
+    return image;
+  }
+
+  createSurface(width: number, height: number): Surface {
+    const context: DrawContext = new NullContext();
+    return { image: { width, height }, context };
+  }
+
+  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip'): Promise<Uint8Array> {
+    return inflate(bytes, format);
+  }
+
+  playSound(file: string, volume: number): void {
+    this.sounds.push({ file, volume, time: this.clock.now() });
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  delay(seconds: number, fn: () => void): void {
+    this.clock.delay(seconds, fn);
+  }
+
+  log(line: string): void {
+    this.lines.push(line);
+    this.logFn?.(line);
+  }
+
+  error(error: unknown): void {
+    this.errors.push(error);
+    this.errorFn?.(error);
+  }
+}
+
+/** The repo's AssetManifest.json is generated from the assets folder, as the dev server and build do. */
+class NodeAssets extends FileAssetSource {
+  constructor(
+    private readonly repoRoot: string,
+    overrides: { prefix: string; dir: string }[],
+  ) {
+    super(repoRoot, overrides);
+  }
+
+  override async readText(path: string): Promise<string> {
+    if (path === 'AssetManifest.json') {
+      return assetManifestJson(this.repoRoot);
+    }
+    return super.readText(path);
+  }
+}
+
+export function repoRoot(): string {
+  return join(import.meta.dirname, '..', '..', '..');
+}

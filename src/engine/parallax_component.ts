@@ -1,0 +1,109 @@
+import type { DrawContext, GameImage, Surface } from './platform';
+import { PositionComponent, type PositionOptions } from './position_component';
+import { Vector2 } from './vector2';
+
+export interface ParallaxLayer {
+  image: GameImage;
+  /** Multiplies the parallax's base velocity for this layer. */
+  velocityMultiplier?: Vector2;
+}
+
+export interface ParallaxOptions extends PositionOptions {
+  layers?: ParallaxLayer[];
+  /** Drift in world units per second. */
+  baseVelocity?: Vector2;
+  /** Take the size of the visible world window on mount and on every resize. */
+  fullWindow?: boolean;
+}
+
+interface LayerState {
+  image: GameImage;
+  multiplier: Vector2;
+  /** Scroll offset as a fraction of the image size, each coordinate in [0, 1). */
+  offset: Vector2;
+  /** The image repeated over one image more than the component in each direction, drawn once. */
+  tiled: Surface | null;
+}
+
+const wrap = (v: number): number => v - Math.floor(v);
+
+/**
+ * Images repeated in both directions over the component's area and drifting over time. The pattern
+ * starts with one copy's bottom-left corner on the component's bottom-left corner; each resize puts
+ * it back there.
+ */
+export class ParallaxComponent extends PositionComponent {
+  readonly baseVelocity: Vector2;
+  fullWindow: boolean;
+  private layers: LayerState[] = [];
+
+  constructor(options: ParallaxOptions = {}) {
+    super(options);
+    this.baseVelocity = options.baseVelocity?.clone() ?? new Vector2();
+    this.fullWindow = options.fullWindow ?? false;
+    if (options.layers) this.setLayers(options.layers);
+  }
+
+  setLayers(layers: ParallaxLayer[]): void {
+    this.layers = layers.map((l) => ({
+      image: l.image,
+      multiplier: l.velocityMultiplier?.clone() ?? new Vector2(1, 1),
+      offset: new Vector2(),
+      tiled: null,
+    }));
+  }
+
+  /** The scroll offsets, as fractions of each layer's image size. */
+  get offsets(): readonly Vector2[] {
+    return this.layers.map((l) => l.offset);
+  }
+
+  override onGameResize(size: Vector2): void {
+    if (this.fullWindow) this.size.setFrom(size);
+    this.resetLayers();
+  }
+
+  private resetLayers(): void {
+    for (const layer of this.layers) {
+      layer.offset.setValues(0, 0);
+      layer.tiled = null;
+    }
+  }
+
+  override update(dt: number): void {
+    for (const layer of this.layers) {
+      const { width, height } = layer.image;
+      layer.offset.x = wrap(layer.offset.x + (this.baseVelocity.x * layer.multiplier.x * dt) / width);
+      layer.offset.y = wrap(layer.offset.y + (this.baseVelocity.y * layer.multiplier.y * dt) / height);
+    }
+  }
+
+  override render(ctx: DrawContext): void {
+    const w = this.size.x;
+    const h = this.size.y;
+    if (w <= 0 || h <= 0) return;
+    for (const layer of this.layers) {
+      const { width: iw, height: ih } = layer.image;
+      layer.tiled ??= this.tile(layer.image, w, h);
+      // Copies sit at whole images from the one whose bottom-left corner is the area's bottom-left corner.
+      const rest = h % ih;
+      let x0 = -layer.offset.x * iw;
+      let y0 = (rest === 0 ? 0 : rest - ih) - layer.offset.y * ih;
+      if (x0 <= -iw) x0 += iw;
+      if (y0 <= -ih) y0 += ih;
+      // The tiled picture is one image larger than the area each way, so this window always fits in it.
+      ctx.drawImage(layer.tiled.image, -x0, -y0, w, h, 0, 0, w, h);
+    }
+  }
+
+  private tile(image: GameImage, w: number, h: number): Surface {
+    const iw = image.width;
+    const ih = image.height;
+    const cols = Math.ceil(w / iw) + 1;
+    const rows = Math.ceil(h / ih) + 1;
+    const surface = this.game.platform.createSurface(cols * iw, rows * ih);
+    for (let r = 0; r < rows; r++)
+      for (let c = 0; c < cols; c++) surface.context.drawImage(image, c * iw, r * ih);
+    return surface;
+  }
+}

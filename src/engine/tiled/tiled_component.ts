@@ -1,0 +1,60 @@
+import type { Game } from '../game';
+import type { DrawContext, Surface } from '../platform';
+import { PositionComponent } from '../position_component';
+import { Vector2 } from '../vector2';
+import type { TiledMap } from './tiled_map';
+import { loadTiledMap } from './tiled_map_loader';
+import { renderTiledMap } from './tiled_renderer';
+
+export interface TiledComponentOptions {
+  priority?: number;
+  /** The maps' folder below the site root. */
+  folder?: string;
+}
+
+/**
+ * A loaded map as a component at the origin. Its layers never change, so they are painted once into an
+ * offscreen surface and every frame draws that one picture: no per-tile work, and no seams.
+ */
+export class TiledComponent extends PositionComponent {
+  readonly map: TiledMap;
+  private readonly picture: Surface;
+
+  private constructor(map: TiledMap, picture: Surface, size: Vector2, priority: number) {
+    super({ size, priority });
+    this.map = map;
+    this.picture = picture;
+  }
+
+  /** Reads the map and its tilesets and paints its layers; fails naming the file and the fault. */
+  static async load(
+    game: Game,
+    fileName: string,
+    destTileSize: Vector2,
+    options: TiledComponentOptions = {},
+  ): Promise<TiledComponent> {
+    const platform = game.platform;
+    const map = await loadTiledMap(fileName, {
+      assets: platform.assets,
+      xml: platform.xml,
+      inflate: (bytes, format) => platform.inflate(bytes, format),
+      folder: options.folder ?? 'assets/tiles/',
+    });
+    const size = new Vector2(map.width * destTileSize.x, map.height * destTileSize.y);
+    const picture = platform.createSurface(Math.max(1, Math.ceil(size.x)), Math.max(1, Math.ceil(size.y)));
+    renderTiledMap(map, picture.context, (key) => game.images.fromCache(key), destTileSize, {
+      background: false,
+    });
+    return new TiledComponent(map, picture, size, options.priority ?? 0);
+  }
+
+  override render(ctx: DrawContext): void {
+    if (this.map.backgroundColor !== undefined) {
+      // A map colour fills the whole visible window, under the layers.
+      const window = this.game.size;
+      ctx.fillStyle = this.map.backgroundColor;
+      ctx.fillRect(0, 0, window.x, window.y);
+    }
+    ctx.drawImage(this.picture.image, 0, 0);
+  }
+}

@@ -1,0 +1,101 @@
+import { CameraComponent } from './engine/camera_component';
+import { CollisionDetection } from './engine/collision_detection';
+import { Game } from './engine/game';
+import { JoystickComponent } from './engine/joystick_component';
+import type { Platform } from './engine/platform';
+import { Sprite } from './engine/sprite';
+import { Vector2 } from './engine/vector2';
+import { JumpButton } from './components/hud/jump_button';
+import { Level } from './components/level';
+import { Player } from './components/player';
+
+/** Shortest text that reads back as the same double, keeping one decimal zero on whole numbers. */
+export function formatDouble(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** The game root: the one player, the level sequence, the camera and the on-screen controls. */
+export class Fernwick extends Game {
+  readonly screenSize: Vector2;
+  readonly player: Player;
+  joystick: JoystickComponent | null = null;
+  jumpButton: JumpButton | null = null;
+  levelIndex: number;
+  readonly levelSequence: readonly string[];
+  readonly soundVolume: number;
+
+  constructor(platform: Platform, screenSize: Vector2) {
+    super(platform, { collisionDetection: new CollisionDetection() });
+    this.soundVolume = 0.2;
+    this.levelIndex = 0;
+    this.player = new Player();
+    this.levelSequence = ['Level-01', 'Level-02', 'Level-03'];
+    this.screenSize = screenSize.clone();
+  }
+
+  override backgroundColor(): string {
+    return '#211f30';
+  }
+
+  override async onLoad(): Promise<void> {
+    this.platform.log(formatDouble(this.screenSize.x));
+    await this.images.loadAllFromManifest();
+    this._loadLevel();
+  }
+
+  private _loadLevel(): void {
+    const levelName = this.levelSequence[this.levelIndex];
+    const world = new Level(levelName, this.player);
+    const camera = new CameraComponent({ world, width: 640, height: 368 });
+    this.camera = camera;
+    camera.viewfinder.anchor = 'topLeft';
+    camera.priority = -1;
+    this.add(world);
+    this._addJoystick();
+    this._addJumpButton();
+  }
+
+  loadNextLevel(): void {
+    for (const level of this.childrenOfType(Level)) this.remove(level);
+    this.levelIndex = this.levelIndex + 1;
+    if (this.levelIndex >= this.levelSequence.length) this.levelIndex = 0;
+    this._loadLevel();
+  }
+
+  override update(_dt: number): void {
+    this._updateJoystick();
+  }
+
+  /** The stick's direction when it is pushed, else the arrow keys' direction. */
+  private _updateJoystick(): void {
+    const joystick = this.joystick;
+    if (!joystick) return;
+    const x = joystick.knobOffset.x;
+    this.player.horizontalInput = x > 0 ? 1 : x < 0 ? -1 : this.player.keyboardHorizontal;
+  }
+
+  /** The controls are made once and kept across levels, so a held drag keeps steering after a level change. */
+  private _addJoystick(): void {
+    this.platform.log(`size: Size(${this.screenSize.x.toFixed(1)}, ${this.screenSize.y.toFixed(1)})`);
+    this.platform.log(`size: [${this.size.x.toFixed(1)},${this.size.y.toFixed(1)}]`);
+    if (this.joystick) return;
+    const knob = new Sprite(this.images.fromCache('HUD/Knob.png'));
+    const background = new Sprite(this.images.fromCache('HUD/Joystick.png'));
+    const joystick = new JoystickComponent({
+      knob,
+      knobSize: 48,
+      background,
+      backgroundSize: 96,
+      position: new Vector2(32, this.screenSize.y - 96 - 32),
+      priority: 100,
+    });
+    this.joystick = joystick;
+    this.add(joystick);
+  }
+
+  private _addJumpButton(): void {
+    if (this.jumpButton) return;
+    this.jumpButton = new JumpButton(32, 96);
+    this.add(this.jumpButton);
+  }
+}

@@ -1,0 +1,35 @@
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { repoRoot } from '../src/engine/node/node_platform';
+import { checkLevel } from './level_check';
+
+/** Checks the given maps, or every map under assets/tiles; prints one line per fault. */
+async function main(): Promise<void> {
+  const root = repoRoot();
+  const args = process.argv.slice(2);
+  const files = args.length
+    ? args.map((f) => resolve(f))
+    : readdirSync(join(root, 'assets/tiles'))
+        .filter((f) => f.endsWith('.tmx'))
+        .sort()
+        .map((f) => join(root, 'assets/tiles', f));
+  if (files.length === 0) {
+    console.error('no maps to check');
+    process.exit(1);
+  }
+  let count = 0;
+  for (const file of files) {
+    const faults = await checkLevel(file, root);
+    for (const fault of faults) console.error(fault);
+    count += faults.length;
+  }
+  if (count > 0) {
+    console.error(
+      `${count} fault${count === 1 ? '' : 's'} in ${files.length} map${files.length === 1 ? '' : 's'}`,
+    );
+    process.exit(1);
+  }
+  console.log(`${files.length} map${files.length === 1 ? '' : 's'} checked: no faults`);
+}
+
+void main();

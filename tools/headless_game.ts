@@ -1,0 +1,138 @@
+import { Level } from '../src/components/level';
+import { Chicken } from '../src/components/chicken';
+import { Fruit } from '../src/components/fruit';
+import { NodePlatform, repoRoot } from '../src/engine/node/node_platform';
+import { Vector2 } from '../src/engine/vector2';
+import { Fernwick } from '../src/fernwick';
+
+/** One scripted input, applied before the frame it names. */
+export type InputEvent =
+  | { frame: number; key: string; down?: boolean; repeat?: boolean }
+  | { frame: number; jump: boolean }
+  | { frame: number; stick: number };
+
+export interface HeadlessOptions {
+  /** The folder holding assets/ (the repo by default). */
+  root?: string;
+  mapsDir?: string;
+  screen?: { width: number; height: number };
+  start?: number;
+  log?: (line: string) => void;
+  error?: (error: unknown) => void;
+}
+
+const STICK_POINTER = 1001;
+const JUMP_POINTER = 1002;
+
+/** The real game root on the headless platform, stepped one frame at a time. */
+export class HeadlessGame {
+  readonly platform: NodePlatform;
+  readonly game: Fernwick;
+  frameCount = 0;
+  private soundsSeen = 0;
+  private stickHeld = false;
+
+  constructor(options: HeadlessOptions = {}) {
+    const screen = options.screen ?? { width: 1280, height: 720 };
+    this.platform = new NodePlatform({
+      root: options.root ?? repoRoot(),
+      mapsDir: options.mapsDir,
+      log: options.log,
+      error: options.error,
+    });
+    this.game = new Fernwick(this.platform, new Vector2(screen.width, screen.height));
+    this.game.levelIndex = options.start ?? 0;
+    this.game.resize(screen.width, screen.height);
+  }
+
+  /** Runs the game's load step and lets the first level finish loading. */
+  async load(): Promise<void> {
+    await this.game.load();
+    await this.game.settle();
+  }
+
+  get player(): Fernwick['player'] {
+    return this.game.player;
+  }
+
+  /** The level the player is in, or null while it is in none. */
+  get level(): Level | null {
+    const parent = this.player.isMounted ? this.player.parent : null;
+    return parent instanceof Level ? parent : null;
+  }
+
+  apply(event: InputEvent): void {
+    if ('key' in event) {
+      this.game.handleKeyEvent(event.repeat ? 'repeat' : event.down === false ? 'up' : 'down', event.key);
+    } else if ('jump' in event) {
+      const button = this.game.jumpButton;
+      if (!button) return;
+      const x = button.position.x + button.size.x / 2;
+      const y = button.position.y + button.size.y / 2;
+      if (event.jump) this.game.gestures.pointerDown(JUMP_POINTER, x, y);
+      else this.game.gestures.pointerUp(JUMP_POINTER, x, y);
+    } else if ('stick' in event) {
+      this.moveStick(event.stick);
+    }
+  }
+
+  /** Drags the real joystick so that the finger is `offset` units right of where it touched down. */
+  private moveStick(offset: number): void {
+    const stick = this.game.joystick;
+    if (!stick) return;
+    const cx = stick.position.x + stick.size.x / 2;
+    const cy = stick.position.y + stick.size.y / 2;
+    const gestures = this.game.gestures;
+    if (offset === 0) {
+      if (this.stickHeld) gestures.pointerUp(STICK_POINTER, cx, cy);
+      this.stickHeld = false;
+      return;
+    }
+    if (!this.stickHeld) {
+      gestures.pointerDown(STICK_POINTER, cx, cy);
+      // Past the touch slop first, so the drag is recognised whatever the offset.
+      gestures.pointerMove(STICK_POINTER, cx + Math.sign(offset) * 40, cy);
+      this.stickHeld = true;
+    }
+    gestures.pointerMove(STICK_POINTER, cx + offset, cy);
+  }
+
+  /** One frame: pending loads finish, the frame runs, then the clock moves on and due calls run. */
+  async step(dt: number): Promise<void> {
+    await this.game.settle();
+    this.game.frame(dt);
+    this.platform.clock.advance(dt);
+    this.frameCount++;
+  }
+
+  /** The effects started since the last call. */
+  takeSounds(): string[] {
+    const sounds = this.platform.sounds.slice(this.soundsSeen).map((s) => s.file);
+    this.soundsSeen = this.platform.sounds.length;
+    return sounds;
+  }
+
+  /** The runner's line for the frame just run. */
+  snapshot(): Record<string, unknown> {
+    const p = this.player;
+    const level = this.level;
+    return {
+      frame: this.frameCount,
+      level: level?.levelName ?? null,
+      levelIndex: this.game.levelIndex,
+      x: p.position.x,
+      y: p.position.y,
+      vx: p.velocity.x,
+      vy: p.velocity.y,
+      scale: p.scale.x,
+      state: p.current === undefined ? null : `PlayerState.${p.current}`,
+      jumpCount: p.jumpCount,
+      wall: p.isTouchingWall,
+      respawning: p.isRespawning,
+      checkpoint: p.checkpointReached,
+      fruits: level ? level.childrenOfType(Fruit).length : 0,
+      chickens: level ? level.childrenOfType(Chicken).length : 0,
+      sounds: this.takeSounds(),
+    };
+  }
+}

@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { HeadlessGame, type InputEvent } from './headless_game';
+
+const USAGE =
+  'usage: npm run --silent sim -- [--frames N] [--dt S] [--input FILE] [--maps DIR] [--start I] [--screen WxH]';
+
+export interface SimOptions {
+  frames: number;
+  dt: number;
+  input: InputEvent[];
+  mapsDir?: string;
+  start: number;
+  screen: { width: number; height: number };
+}
+
+class UsageError extends Error {}
+
+function positiveNumber(text: string, what: string, integer: boolean): number {
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isFinite(value) || value < 0 || (integer && !Number.isInteger(value)))
+    throw new UsageError(`${what} must be ${integer ? 'a whole number' : 'a number'} ≥ 0, got "${text}"`);
+  return value;
+}
+
+/** Reads and checks an input script: a JSON array of events, each naming the frame it comes before. */
+export function parseInput(text: string, file: string): InputEvent[] {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new UsageError(`${file}: not valid JSON (${(error as Error).message})`);
+  }
+  if (!Array.isArray(data)) throw new UsageError(`${file}: must be a JSON array of events`);
+  return data.map((e: unknown, i) => {
+    const event = e as Record<string, unknown>;
+    const ok =
+      typeof event === 'object' &&
+      event !== null &&
+      Number.isInteger(event.frame) &&
+      ((typeof event.key === 'string' && ['boolean', 'undefined'].includes(typeof event.down)) ||
+        typeof event.jump === 'boolean' ||
+        typeof event.stick === 'number');
+    if (!ok)
+      throw new UsageError(`${file}: event ${i} is not a key, jump or stick event: ${JSON.stringify(e)}`);
+    return event as unknown as InputEvent;
+  });
+}
+
+export function parseSimArgs(argv: string[]): SimOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: {
+        frames: { type: 'string' },
+        dt: { type: 'string' },
+        input: { type: 'string' },
+        maps: { type: 'string' },
+        start: { type: 'string' },
+        screen: { type: 'string' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const screenText = values.screen ?? '1280x720';
+  const match = /^(\d+(?:\.\d+)?)x(\d+(?:\.\d+)?)$/.exec(screenText);
+  if (!match) throw new UsageError(`--screen must be WxH, got "${screenText}"`);
+  let input: InputEvent[] = [];
+  if (values.input !== undefined) {
+    let text: string;
+    try {
+      text = readFileSync(values.input, 'utf8');
+    } catch (error) {
+      throw new UsageError(`${values.input}: ${(error as Error).message}`);
+    }
+    input = parseInput(text, values.input);
+  }
+  return {
+    frames: positiveNumber(values.frames ?? '600', '--frames', true),
+    dt: positiveNumber(values.dt ?? String(1 / 60), '--dt', false),
+    input,
+    mapsDir: values.maps,
+    start: positiveNumber(values.start ?? '0', '--start', true),
+    screen: { width: Number(match[1]), height: Number(match[2]) },
+  };
+}
+
+/** Runs the game and hands each frame's line to `out`. */
+export async function runSim(
+  options: SimOptions,
+  out: (line: string) => void,
+  err: (text: string) => void,
+): Promise<void> {
+  const sim = new HeadlessGame({
+    mapsDir: options.mapsDir,
+    screen: options.screen,
+    start: options.start,
+    log: (line) => err(line),
+    error: (error) => err(error instanceof Error ? error.message : String(error)),
+  });
+  try {
+    await sim.load();
+  } catch (error) {
+    err(error instanceof Error ? error.message : String(error));
+  }
+  const events = [...options.input].sort((a, b) => a.frame - b.frame);
+  let next = 0;
+  for (let frame = 1; frame <= options.frames; frame++) {
+    while (next < events.length && events[next].frame <= frame) sim.apply(events[next++]);
+    await sim.step(options.dt);
+    out(JSON.stringify(sim.snapshot()));
+  }
+}
+
+async function main(): Promise<void> {
+  let options: SimOptions;
+  try {
+    options = parseSimArgs(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}\n${USAGE}\n`);
+    process.exit(2);
+  }
+  const lines: string[] = [];
+  await runSim(
+    options,
+    (line) => {
+      lines.push(line);
+      if (lines.length >= 512) process.stdout.write(lines.splice(0).join('\n') + '\n');
+    },
+    (text) => process.stderr.write(text + '\n'),
+  );
+  if (lines.length) process.stdout.write(lines.join('\n') + '\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) void main();
