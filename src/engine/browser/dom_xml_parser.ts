@@ -4,10 +4,12 @@ import type { XmlElement, XmlParser } from '../platform';
 export class DomXmlParser implements XmlParser {
   parse(text: string): XmlElement {
     const document = new DOMParser().parseFromString(text, 'application/xml');
-    // Chromium and WebKit put <parsererror> inside the document, Firefox makes it the root.
+    // Chromium and WebKit put <parsererror> inside the document, with the message in a <div>; Firefox
+    // makes it the root, with the message as its first text and the source line after it.
     const error = document.getElementsByTagName('parsererror')[0];
     if (error !== undefined) {
-      const detail = (error.textContent ?? '').replace(/\s+/g, ' ').trim();
+      const message = error.querySelector('div') ?? error.firstChild ?? error;
+      const detail = (message.textContent ?? '').replace(/\s+/g, ' ').trim();
       throw new Error(detail === '' ? 'the XML parser refused the document' : detail);
     }
     return new DomXmlElement(document.documentElement);
