@@ -1,4 +1,5 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { launchBrowser, skipBrowser } from './browser';
 import { Picture, type Run } from './pixels';
@@ -279,6 +280,42 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
     expect(frames[hiddenAt]).toBe(0);
     expect(frames[hiddenAt + 1]).toBeGreaterThan(0);
     expect(frames[hiddenAt + 1]).toBeLessThan(0.2);
+  });
+
+  test('the platform reads assets from the site root and names the path when one fails', async () => {
+    const requested: string[] = [];
+    const { page } = await open({ viewport: { width: 800, height: 600 } }, '', async (page) => {
+      await page.route('**/assets/probe.txt', (route) => {
+        requested.push(route.request().url());
+        return route.fulfill({ body: 'hello' });
+      });
+      await page.route('**/assets/gone.png', (route) => route.fulfill({ status: 404 }));
+    });
+    const png = PNG.sync.write(new PNG({ width: 3, height: 2 }));
+    const result = await page.evaluate(
+      async (bytes) => {
+        const platform = window.__engineTest.platform;
+        const failure = (promise: Promise<unknown>) => promise.then(String, (error: Error) => error.message);
+        const image = await platform.decodeImage(new Uint8Array(bytes), 'assets/images/probe.png');
+        const surface = platform.createSurface(4, 3);
+        return {
+          text: await platform.assets.readText('assets/probe.txt'),
+          missing: await failure(platform.assets.readBytes('assets/gone.png')),
+          image: [image.width, image.height],
+          broken: await failure(platform.decodeImage(new Uint8Array([1, 2, 3]), 'assets/images/broken.png')),
+          surface: [surface.image.width, surface.image.height, surface.image instanceof OffscreenCanvas],
+        };
+      },
+      [...png],
+    );
+    expect(requested).toEqual([`${inject('devUrl')}/assets/probe.txt`]);
+    expect(result).toEqual({
+      text: 'hello',
+      missing: 'assets/gone.png: the server answered HTTP 404',
+      image: [3, 2],
+      broken: 'assets/images/broken.png: not an image this browser can decode',
+      surface: [4, 3, true],
+    });
   });
 
   describe('sound', () => {

@@ -37,6 +37,7 @@ export interface GestureRecord {
 }
 
 export interface EngineTestHook {
+  platform: BrowserPlatform;
   loads: number;
   /** The dt of every frame, in order. */
   frames: number[];
@@ -148,8 +149,10 @@ class EngineTestGame extends Game {
   }
 }
 
-const game = new EngineTestGame(new BrowserPlatform());
+const platform = new BrowserPlatform();
+const game = new EngineTestGame(platform);
 const hook: EngineTestHook = {
+  platform,
   loads: 0,
   frames: [],
   keys: [],

@@ -64,16 +64,20 @@ export class BrowserPlatform implements Platform {
   }
 
   createSurface(width: number, height: number): Surface {
-    let canvas: OffscreenCanvas | HTMLCanvasElement;
-    if (typeof OffscreenCanvas === 'function') canvas = new OffscreenCanvas(width, height);
-    else {
-      canvas = document.createElement('canvas');
+    const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
+    // Safari 16.0 to 16.3 have OffscreenCanvas but no 2D context for it.
+    let context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null =
+      offscreen?.getContext('2d') ?? null;
+    let image: GameImage | null = offscreen;
+    if (!context) {
+      const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
+      context = canvas.getContext('2d');
+      image = canvas;
     }
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error(`no 2D canvas context for a ${width}x${height} surface`);
-    return { image: canvas, context: context as unknown as DrawContext };
+    if (!context || !image) throw new Error(`no 2D canvas context for a ${width}x${height} surface`);
+    return { image, context: context as unknown as DrawContext };
   }
 
   playSound(file: string, volume: number): void {

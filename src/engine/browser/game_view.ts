@@ -49,10 +49,7 @@ export class GameView {
       if (SCROLL_KEYS.has(e.key)) e.preventDefault();
       game.handleKeyEvent(e.repeat ? 'repeat' : 'down', e.key);
     });
-    addEventListener('keyup', (e) => {
-      if (SCROLL_KEYS.has(e.key)) e.preventDefault();
-      game.handleKeyEvent('up', e.key);
-    });
+    addEventListener('keyup', (e) => game.handleKeyEvent('up', e.key));
     addEventListener('blur', () => this.release());
     document.addEventListener('visibilitychange', () => {
       if (document.hidden) {
