@@ -36,7 +36,8 @@ class Button extends PositionComponent {
   }
 }
 
-class Stick extends PositionComponent {
+/** Takes drags with start, update and end only: a lost finger must end its drag. */
+class PlainStick extends PositionComponent {
   constructor(
     readonly name: string,
     readonly log: string[],
@@ -57,14 +58,12 @@ class Stick extends PositionComponent {
   onDragEnd(e: PointerEventInfo): void {
     this.log.push(`${this.name} drag end #${e.pointerId} ${at(e)}`);
   }
+}
+
+class Stick extends PlainStick {
   onDragCancel(e: PointerEventInfo): void {
     this.log.push(`${this.name} drag cancel #${e.pointerId}`);
   }
-}
-
-/** Only start, update and end: a lost finger must end its drag. */
-class PlainStick extends Stick {
-  override onDragCancel = undefined;
 }
 
 async function screen(...components: PositionComponent[]): Promise<GestureDispatcher> {
