@@ -32,7 +32,7 @@ const MAP = `<?xml version="1.0" encoding="UTF-8"?>
  </tileset>
  <layer id="1" name="Ground" width="2" height="2"><data encoding="csv">${csv([1, 2 | H, 3 | V, 4 | D])}</data></layer>
  <group id="2" name="G" opacity="0.5" offsetx="4" offsety="2">
-  <layer id="3" name="Deco" width="2" height="2" opacity="0.5"><data encoding="csv">${csv([0, 5, 0, 6 | D])}</data></layer>
+  <layer id="3" name="Deco" width="2" height="2" opacity="0.5"><data encoding="csv">${csv([0, 5, 0, 6 | D | H])}</data></layer>
   <objectgroup id="4" name="Spawnpoints"><object id="1" gid="1" x="0" y="16" width="16" height="16"/></objectgroup>
   <layer id="5" name="Hidden" width="2" height="2" visible="0"><data encoding="csv">1,1,1,1</data></layer>
  </group>
@@ -108,7 +108,7 @@ describe('renderTiledMap', () => {
         alpha: 1,
       },
       // Deco: group offset (4, 2) plus tile offset (2, -1); a tall tile stands on its cell's bottom-left
-      // corner, and transposed it lies 24 wide and 8 high on the same corner. Opacity 0.5 × 0.5.
+      // corner; transposed, then mirrored, it lies 24 wide and 8 high on the same corner. Opacity 0.5 × 0.5.
       {
         image: 'T/tall.png',
         source: [1, 1, 8, 24],
@@ -120,9 +120,9 @@ describe('renderTiledMap', () => {
       {
         image: 'T/tall.png',
         source: [11, 1, 8, 24],
-        topLeft: [44, 50],
-        topRight: [44, 66],
-        bottomLeft: [92, 50],
+        topLeft: [92, 50],
+        topRight: [92, 66],
+        bottomLeft: [44, 50],
         alpha: 0.25,
       },
       // Sky repeats from its offset −8 until the map's 32 pixels are covered: at −8 and 12.
