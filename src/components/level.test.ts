@@ -1,0 +1,219 @@
+import { describe, expect, test } from 'vitest';
+import { fixtureMap, sameMapEverywhere, writeMaps, type FixtureMap } from '../../test/map_fixture';
+import { HeadlessGame } from '../../tools/headless_game';
+import { CameraComponent } from '../engine/camera_component';
+import { BackgroundTile } from './background_tile';
+import { Checkpoint } from './checkpoint';
+import { Chicken } from './chicken';
+import { CollisionBlock } from './collision_block';
+import { Fruit } from './fruit';
+import { Level } from './level';
+import { Saw } from './saw';
+
+const ROOT = process.env.FAKE_ROOT;
+
+async function levelFrom(
+  map: FixtureMap | string,
+): Promise<{ sim: HeadlessGame; level: Level | undefined; errors: unknown[] }> {
+  const text = typeof map === 'string' ? map : fixtureMap(map);
+  const errors: unknown[] = [];
+  const sim = new HeadlessGame({
+    root: ROOT,
+    mapsDir: writeMaps(sameMapEverywhere(text)),
+    error: (e) => errors.push(e),
+  });
+  await sim.load();
+  await sim.step(1 / 60);
+  return { sim, level: sim.game.childrenOfType(Level)[0], errors };
+}
+
+const float = (name: string, value: string): { name: string; type: string; value: string } => ({
+  name,
+  type: 'float',
+  value,
+});
+
+describe('level map contract', () => {
+  test('places every known class from Spawnpoints and skips the rest', async () => {
+    const { level, sim } = await levelFrom({
+      spawn: [
+        { cls: 'Player', x: 48, y: 64 },
+        { cls: 'Fruit', name: 'Apple', x: 100, y: 100, w: 32, h: 32 },
+        {
+          cls: 'Saw',
+          x: 200,
+          y: 100,
+          w: 32,
+          h: 32,
+          props: [{ name: 'isVertical', type: 'bool', value: 'true' }, float('offsetPositive', '4')],
+        },
+        { cls: 'Chicken', x: 300, y: 100, w: 32, h: 34, props: [float('offsetNegative', '2.5')] },
+        { cls: 'Checkpoint', x: 500, y: 100, w: 64, h: 64 },
+        { cls: 'player', x: 10, y: 10 },
+        { cls: 'Platform', x: 0, y: 0, w: 16, h: 16 },
+      ],
+      collisions: [
+        { x: 0, y: 300, w: 640, h: 16 },
+        { cls: 'Platform', x: 64, y: 200, w: 48, h: 8 },
+        { cls: 'Saw', x: 128, y: 200, w: 16, h: 16 },
+      ],
+    });
+    expect(level).toBeDefined();
+    const l = level as Level;
+    expect(sim.player.parent).toBe(l);
+    expect([sim.player.position.x, sim.player.scale.x]).toEqual([48, 1]);
+    expect(l.childrenOfType(Fruit).map((f) => f.fruitName)).toEqual(['Apple']);
+    const [saw] = l.childrenOfType(Saw);
+    expect([saw.isVertical, saw.offsetNegative, saw.offsetPositive, saw.rangeNeg, saw.rangePos]).toEqual([
+      true,
+      0,
+      4,
+      100,
+      164,
+    ]);
+    const [chicken] = l.childrenOfType(Chicken);
+    expect([chicken.rangeNeg, chicken.rangePos]).toEqual([260, 300]);
+    expect(l.childrenOfType(Checkpoint)).toHaveLength(1);
+    expect(l.blocks.map((b) => b.isPlatform)).toEqual([false, true, false]);
+    expect(sim.player.blocks).toBe(l.blocks);
+    expect(l.childrenOfType(CollisionBlock)).toHaveLength(3);
+  });
+
+  test('a map written with type instead of class gives the same level', async () => {
+    const objects = (asType: boolean): FixtureMap => ({
+      spawn: [
+        { cls: 'Player', asType, x: 48, y: 64 },
+        { cls: 'Fruit', asType, name: 'Apple', x: 100, y: 100, w: 32, h: 32 },
+      ],
+      collisions: [{ cls: 'Platform', asType, x: 64, y: 200, w: 48, h: 8 }],
+    });
+    for (const asType of [false, true]) {
+      const { level } = await levelFrom(objects(asType));
+      expect(level?.childrenOfType(Fruit)).toHaveLength(1);
+      expect(level?.blocks.map((b) => b.isPlatform)).toEqual([true]);
+    }
+  });
+
+  test('missing layers: no Spawnpoints places nothing, no Collisions gives the player an empty list', async () => {
+    const noSpawn = await levelFrom({ spawn: null, collisions: [{ x: 0, y: 300, w: 640, h: 16 }] });
+    expect(noSpawn.level?.isMounted).toBe(true);
+    expect(noSpawn.sim.player.isMounted).toBe(false);
+    const noCollisions = await levelFrom({ spawn: [{ cls: 'Player', x: 48, y: 64 }], collisions: null });
+    expect(noCollisions.sim.player.blocks).toEqual([]);
+    expect(noCollisions.sim.player.blocks).toBe(noCollisions.level?.blocks);
+  });
+
+  test('background: the named image, Gray when the property is missing, none without the layer', async () => {
+    const cases: [string | null | undefined, string | undefined][] = [
+      ['Gray', 'Gray'],
+      [null, 'Gray'],
+      [undefined, undefined],
+    ];
+    for (const [background, expected] of cases) {
+      const { level } = await levelFrom({ spawn: [], background });
+      expect(level?.childrenOfType(BackgroundTile).map((b) => b.color)[0]).toBe(expected);
+    }
+  });
+
+  test.each([
+    [
+      'an int offset',
+      [{ name: 'offsetNegative', type: 'int', value: '4' }],
+      /property "offsetNegative" is an int; it must be a float/,
+    ],
+    [
+      'a string isVertical',
+      [{ name: 'isVertical', value: 'true' }],
+      /property "isVertical" is a string; it must be a bool/,
+    ],
+  ])('a saw with %s fails the level load, naming the file and property', async (_name, props, message) => {
+    const { level, errors, sim } = await levelFrom({
+      spawn: [
+        { cls: 'Player', x: 48, y: 64 },
+        { cls: 'Saw', x: 1, y: 1, w: 32, h: 32, props },
+      ],
+    });
+    expect(level).toBeUndefined();
+    expect(String(errors[0])).toMatch(/Level-01\.tmx/);
+    expect(String(errors[0])).toMatch(message);
+    // The game keeps running with an empty window.
+    await sim.step(1 / 60);
+    expect(sim.game.childrenOfType(CameraComponent)).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'a Spawnpoints tile layer',
+      fixtureMap({
+        spawn: null,
+        extraLayers:
+          '<layer id="50" name="Spawnpoints" width="40" height="23"><data encoding="csv">' +
+          new Array(920).fill(0).join(',') +
+          '</data></layer>',
+      }),
+      /layer "Spawnpoints" is a tile layer; it must be an object layer/,
+    ],
+    [
+      'a BackgroundColor that is an int',
+      fixtureMap({}).replace(
+        '<objectgroup id="1" name="Spawnpoints">',
+        '<objectgroup id="70" name="Background"><properties><property name="BackgroundColor" type="int" value="3"/></properties></objectgroup><objectgroup id="1" name="Spawnpoints">',
+      ),
+      /property "BackgroundColor" is an int; it must be a string/,
+    ],
+    [
+      'a broken tileset reference',
+      fixtureMap({}).replace('<objectgroup', '<tileset firstgid="1" source="missing.tsx"/><objectgroup'),
+      /missing\.tsx/,
+    ],
+    ['a truncated map', fixtureMap({}).slice(0, 200), /Level-01\.tmx/],
+  ])('%s fails the level load with an error naming the fault', async (_name, text, message) => {
+    const { level, errors } = await levelFrom(text);
+    expect(level).toBeUndefined();
+    expect(String(errors[0])).toMatch(message);
+  });
+
+  test('a missing background image loses only the background', async () => {
+    const { level, errors } = await levelFrom({
+      spawn: [{ cls: 'Player', x: 48, y: 64 }],
+      background: 'Nowhere',
+    });
+    expect(level?.isMounted).toBe(true);
+    expect(level?.childrenOfType(BackgroundTile)).toHaveLength(0);
+    expect(String(errors[0])).toMatch(/Background\/Nowhere\.png/);
+  });
+});
+
+describe('level sequence', () => {
+  test('wraps from the third level to the first, always with exactly one camera', async () => {
+    const { sim } = await levelFrom({ spawn: [{ cls: 'Player', x: 48, y: 64 }] });
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      sim.game.loadNextLevel();
+      await sim.step(1 / 60);
+      seen.push(sim.game.levelIndex);
+      expect(sim.game.childrenOfType(CameraComponent)).toHaveLength(1);
+      expect(sim.game.childrenOfType(Level)).toHaveLength(1);
+      expect(sim.game.camera.world).toBe(sim.game.childrenOfType(Level)[0]);
+    }
+    expect(seen).toEqual([1, 2, 0, 1]);
+    expect(sim.level?.levelName).toBe('Level-02');
+  });
+});
+
+describe('background drift', () => {
+  test('moves 50 units down per second and wraps every image height', async () => {
+    const { level, sim } = await levelFrom({ spawn: [], background: 'Gray' });
+    const background = level?.childrenOfType(BackgroundTile)[0] as BackgroundTile;
+    expect([background.size.x, background.size.y, background.priority]).toEqual([640, 368, -10]);
+    // Offsets are fractions of the 64-unit image; drifting down is the offset falling and wrapping.
+    // One frame has run already: 29 more make half a second.
+    for (let i = 0; i < 29; i++) await sim.step(1 / 60);
+    expect(background.offsets[0].x).toBe(0);
+    expect(background.offsets[0].y).toBeCloseTo(1 - 25 / 64, 9);
+    // 64 / 50 = 1.28 s after the start the pattern looks as it did at first.
+    await sim.step(1.28 - 0.5);
+    const y = background.offsets[0].y;
+    expect(Math.min(y, 1 - y)).toBeCloseTo(0, 9);
+  });
+});

@@ -1,0 +1,253 @@
+import { describe, expect, test } from 'vitest';
+import { fixtureMap, sameMapEverywhere, writeMaps, type FixtureObject } from '../../test/map_fixture';
+import { HeadlessGame } from '../../tools/headless_game';
+import { CircleHitbox } from '../engine/circle_hitbox';
+import { RectangleHitbox } from '../engine/rectangle_hitbox';
+import { Checkpoint } from './checkpoint';
+import { Chicken } from './chicken';
+import { ChickenState } from './chicken_state';
+import { Fruit } from './fruit';
+import type { Level } from './level';
+import { PlayerState } from './player_state';
+import { Saw } from './saw';
+
+const STEP = 1 / 60;
+const FLOOR: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
+
+async function start(
+  spawn: FixtureObject[],
+  player = { x: 100, y: 100 },
+): Promise<{ sim: HeadlessGame; level: Level }> {
+  const map = fixtureMap({ spawn: [{ cls: 'Player', ...player }, ...spawn], collisions: [FLOOR] });
+  const sim = new HeadlessGame({ root: process.env.FAKE_ROOT, mapsDir: writeMaps(sameMapEverywhere(map)) });
+  await sim.load();
+  await sim.step(STEP);
+  return { sim, level: sim.level as Level };
+}
+
+async function frames(sim: HeadlessGame, n: number, dt = STEP): Promise<void> {
+  for (let i = 0; i < n; i++) await sim.step(dt);
+}
+
+const sounds = (sim: HeadlessGame, file: string): number => sim.takeSounds().filter((s) => s === file).length;
+
+describe('fruit', () => {
+  test('collected once per new overlap; gone 0.3 s after the last contact', async () => {
+    // The player stands on the fruit from the first frame.
+    const { sim, level } = await start([{ cls: 'Fruit', name: 'Apple', x: 100, y: 100, w: 32, h: 32 }]);
+    const [fruit] = level.childrenOfType(Fruit);
+    expect(sounds(sim, 'collect_fruit.wav')).toBe(1);
+    expect(fruit.animation?.loop).toBe(false);
+    // Walk off the fruit and back before it vanishes: collected again, the 0.3 s start over.
+    sim.apply({ frame: 0, key: 'ArrowRight', down: true });
+    await frames(sim, 10);
+    sim.apply({ frame: 0, key: 'ArrowRight', down: false });
+    sim.apply({ frame: 0, key: 'ArrowLeft', down: true });
+    let again = -1;
+    for (let i = 1; i <= 10 && again < 0; i++) {
+      await frames(sim, 1);
+      if (sounds(sim, 'collect_fruit.wav') === 1) again = i;
+    }
+    expect(again).toBeGreaterThan(0);
+    sim.apply({ frame: 0, key: 'ArrowLeft', down: false });
+    expect(fruit.isMounted).toBe(true);
+    // 18 frames of 1/60 s show the six 0.05 s frames; removal takes effect at the start of the next frame.
+    await frames(sim, 18);
+    expect(fruit.isMounted).toBe(true);
+    await frames(sim, 1);
+    expect(fruit.isMounted).toBe(false);
+    expect(sounds(sim, 'collect_fruit.wav')).toBe(0);
+  });
+
+  test('not collected while the player leaves the level; fruit and flag never report each other', async () => {
+    const { sim, level } = await start(
+      [
+        { cls: 'Fruit', name: 'Apple', x: 200, y: 100, w: 32, h: 32 },
+        { cls: 'Checkpoint', x: 190, y: 68, w: 64, h: 64 },
+      ],
+      { x: 300, y: 100 },
+    );
+    sim.takeSounds();
+    sim.player.checkpointReached = true;
+    sim.player.position.setValues(190, 100);
+    await frames(sim, 1);
+    const [fruit] = level.childrenOfType(Fruit);
+    expect(fruit.animation?.loop).toBe(true);
+    expect(sim.takeSounds()).toEqual([]);
+  });
+});
+
+describe('saw', () => {
+  test('starts towards larger coordinates and turns exactly at an end, overshooting by up to one move', async () => {
+    const props = [
+      { name: 'offsetPositive', type: 'float', value: '1' },
+      { name: 'offsetNegative', type: 'float', value: '1' },
+    ];
+    const { sim, level } = await start([
+      { cls: 'Saw', x: 300, y: 40, w: 32, h: 32, props },
+      {
+        cls: 'Saw',
+        x: 400,
+        y: 40,
+        w: 32,
+        h: 32,
+        props: [...props, { name: 'isVertical', type: 'bool', value: 'true' }],
+      },
+    ]);
+    const [h, v] = level.childrenOfType(Saw);
+    // One frame has run: both moved 50/60 towards larger coordinates.
+    expect([h.position.x, h.position.y]).toEqual([300 + 50 * STEP, 40]);
+    expect([v.position.x, v.position.y]).toEqual([400, 40 + 50 * STEP]);
+    // Reaching an end exactly turns the saw.
+    h.position.x = h.rangePos - 5;
+    await frames(sim, 1, 0.1);
+    expect([h.position.x, h.moveDirection]).toEqual([h.rangePos, -1]);
+    h.position.x = h.rangeNeg + 5;
+    await frames(sim, 1, 0.1);
+    expect([h.position.x, h.moveDirection]).toEqual([h.rangeNeg, 1]);
+    // Two units short with dt 0.1: three units past the end, then back.
+    h.position.x = h.rangePos - 2;
+    await frames(sim, 1, 0.1);
+    expect([h.position.x, h.moveDirection]).toEqual([h.rangePos + 3, -1]);
+  });
+
+  test('spins through its frames backwards, with a circle that fills it', async () => {
+    const { level, sim } = await start([{ cls: 'Saw', x: 300, y: 40, w: 32, h: 48 }]);
+    const [saw] = level.childrenOfType(Saw);
+    const frameXs = saw.animation?.frames.map((f) => f.srcX);
+    expect(frameXs).toEqual([7, 6, 5, 4, 3, 2, 1, 0].map((i) => i * 38));
+    const circle = saw.firstChild(CircleHitbox) as CircleHitbox;
+    await frames(sim, 1);
+    expect([circle.radius, circle.centerX - saw.position.x, circle.centerY - saw.position.y]).toEqual([
+      16, 16, 24,
+    ]);
+  });
+
+  test('a touch sends the player into the hit sequence and leaves the saw as it was', async () => {
+    const { sim, level } = await start([{ cls: 'Saw', x: 104, y: 100, w: 32, h: 32 }]);
+    expect(sim.player.isRespawning).toBe(true);
+    expect(sim.player.current).toBe(PlayerState.hit);
+    expect(sounds(sim, 'hit.wav')).toBe(1);
+    expect(level.childrenOfType(Saw)[0].moveSpeed).toBe(50);
+  });
+});
+
+describe('chicken', () => {
+  const chicken = (props: FixtureObject['props'] = [], x = 400, y = 98): FixtureObject => ({
+    cls: 'Chicken',
+    x,
+    y,
+    w: 32,
+    h: 34,
+    props,
+  });
+
+  test('idle: mirrored in its first update, back to unmirrored in its eighth', async () => {
+    const { sim, level } = await start([chicken([], 400, 20)]);
+    const [c] = level.childrenOfType(Chicken);
+    const scales = [c.scale.x];
+    for (let i = 0; i < 8; i++) {
+      await frames(sim, 1);
+      scales.push(c.scale.x);
+    }
+    expect(scales).toEqual([-1, -1, -1, -1, -1, -1, -1, 1, 1]);
+    expect(c.current).toBe(ChickenState.idle);
+    expect(c.position.x).toBe(400);
+  });
+
+  test.each([
+    ['left edge at the negative end', 100, 100, true],
+    ['left edge at the positive end', 200, 100, true],
+    ['left edge just past the positive end', 200.5, 100, false],
+    ['bottom edge on the chicken top', 150, 66, false],
+    ['top edge on the chicken bottom', 150, 132, false],
+    ['a little overlap in height', 150, 66.5, true],
+  ])('range: %s', async (_name, px, py, chases) => {
+    const offsets = [
+      { name: 'offsetNegative', type: 'float', value: '0' },
+      { name: 'offsetPositive', type: 'float', value: '6.25' },
+    ];
+    // Out of reach of the floor-bound player: the chicken floats at y 98, range x 100..200.
+    const { sim, level } = await start([chicken(offsets, 100, 98)], { x: 500, y: 100 });
+    const [c] = level.childrenOfType(Chicken);
+    sim.player.isRespawning = true;
+    sim.player.position.setValues(px, py);
+    c.position.x = 600;
+    await frames(sim, 1);
+    expect(c.velocity.x !== 0).toBe(chases);
+  });
+
+  test.each([
+    ['falling from above', 400, 70, 100, 'stomp'],
+    ['falling into its side', 375, 98, 50, 'stomp'],
+    ['walking into it', 375, 100, 0, 'hurt'],
+    ['jumping up into it', 400, 130, -100, 'hurt'],
+  ])('contact %s', async (_name, px, py, vy, outcome) => {
+    const { sim, level } = await start([chicken([], 400, 98)], { x: 100, y: 100 });
+    const [c] = level.childrenOfType(Chicken);
+    sim.takeSounds();
+    const p = sim.player;
+    p.position.setValues(px, py);
+    p.velocity.y = vy;
+    c.collidedWithPlayer();
+    if (outcome === 'stomp') {
+      expect([c.isStomped, c.current, p.velocity.y]).toEqual([true, ChickenState.hit, -200]);
+      expect(sim.takeSounds()).toEqual(['bounce.wav']);
+    } else {
+      expect([c.isStomped, p.isRespawning]).toEqual([false, true]);
+    }
+  });
+
+  test('a stomped chicken ignores contacts and leaves 0.25 s later', async () => {
+    const { sim, level } = await start([chicken([], 400, 98)]);
+    const [c] = level.childrenOfType(Chicken);
+    sim.player.velocity.y = 10;
+    sim.player.position.y = 70;
+    c.collidedWithPlayer();
+    const x = c.position.x;
+    sim.player.velocity.y = 0;
+    c.collidedWithPlayer();
+    expect(sim.player.isRespawning).toBe(false);
+    await frames(sim, 15);
+    expect([c.isMounted, c.position.x]).toEqual([true, x]);
+    await frames(sim, 1);
+    expect(c.isMounted).toBe(false);
+  });
+});
+
+describe('checkpoint', () => {
+  test('its hitbox is mirrored: a 64 by 64 flag at (100, 200) covers x 134 to 146', async () => {
+    const { level } = await start([{ cls: 'Checkpoint', x: 100, y: 200, w: 64, h: 64 }], { x: 500, y: 100 });
+    const [flag] = level.childrenOfType(Checkpoint);
+    const box = (flag.firstChild(RectangleHitbox) as RectangleHitbox).absoluteRect();
+    expect(box).toEqual([134, 216, 146, 264]);
+  });
+
+  test('each new contact restarts the flag; it waves 1.3 s after the last one, also while the player exits', async () => {
+    const { sim, level } = await start([{ cls: 'Checkpoint', x: 300, y: 68, w: 64, h: 64 }], {
+      x: 500,
+      y: 100,
+    });
+    const [flag] = level.childrenOfType(Checkpoint);
+    const p = sim.player;
+    p.checkpointReached = true;
+    p.isRespawning = true;
+    const touch = async (): Promise<void> => {
+      p.position.setValues(320, 100);
+      await frames(sim, 1);
+      p.position.setValues(500, 100);
+      await frames(sim, 1);
+    };
+    await touch();
+    expect(flag.animation?.frames).toHaveLength(26);
+    await frames(sim, 40);
+    await touch();
+    expect(flag.animationTicker?.currentIndex).toBeLessThan(2);
+    // 26 frames of 0.05 s: 78 display frames after the contact; two have run already.
+    await frames(sim, 75);
+    expect(flag.animation?.frames).toHaveLength(26);
+    await frames(sim, 2);
+    expect(flag.animation?.frames).toHaveLength(10);
+    expect(flag.animation?.loop).toBe(true);
+  });
+});
