@@ -1,0 +1,167 @@
+import { describe, expect, test } from 'vitest';
+import { fixtureMap, sameMapEverywhere, writeMaps } from '../../../test/map_fixture';
+import { HeadlessGame } from '../../../tools/headless_game';
+import { JoystickComponent } from '../../engine/joystick_component';
+import { JumpButton } from './jump_button';
+
+const STEP = 1 / 60;
+const MAP = fixtureMap({
+  spawn: [{ cls: 'Player', x: 100, y: 100 }],
+  collisions: [{ x: 0, y: 132, w: 640, h: 16 }],
+});
+
+async function start(screen = { width: 1280, height: 720 }): Promise<HeadlessGame> {
+  const lines: string[] = [];
+  const sim = new HeadlessGame({
+    root: process.env.FAKE_ROOT,
+    mapsDir: writeMaps(sameMapEverywhere(MAP)),
+    screen,
+    log: (l) => lines.push(l),
+  });
+  await sim.load();
+  await sim.step(STEP);
+  return sim;
+}
+
+async function frames(sim: HeadlessGame, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await sim.step(STEP);
+}
+
+// At 1280 by 720 the stick's centre is (80, 640) and the button's (1200, 640).
+describe('joystick', () => {
+  test('the knob stops 48 units from the centre in the finger direction', async () => {
+    const sim = await start();
+    const g = sim.game.gestures;
+    g.pointerDown(1, 80, 640);
+    g.pointerMove(1, 80 + 300, 640 - 400);
+    await frames(sim, 1);
+    const stick = sim.game.joystick as JoystickComponent;
+    expect(stick.knobOffset.x).toBeCloseTo(48 * 0.6, 12);
+    expect(stick.knobOffset.y).toBeCloseTo(-48 * 0.8, 12);
+    expect(stick.knobPosition.x).toBeCloseTo(48 + 28.8, 12);
+  });
+
+  test('input follows the stick one frame late: back at the start x gives 0, and so does letting go', async () => {
+    const sim = await start();
+    const g = sim.game.gestures;
+    const p = sim.player;
+    g.pointerDown(1, 80, 640);
+    g.pointerMove(1, 110, 640);
+    await frames(sim, 1);
+    expect(p.velocity.x).toBe(0);
+    await frames(sim, 1);
+    expect(p.velocity.x).toBe(100);
+    g.pointerMove(1, 80, 600);
+    await frames(sim, 2);
+    expect(p.velocity.x).toBe(0);
+    g.pointerMove(1, 60, 640);
+    await frames(sim, 2);
+    expect(p.velocity.x).toBe(-100);
+    g.pointerUp(1, 60, 640);
+    await frames(sim, 1);
+    expect((sim.game.joystick as JoystickComponent).knobOffset.x).toBe(0);
+    expect(p.velocity.x).toBe(-100);
+    await frames(sim, 1);
+    expect(p.velocity.x).toBe(0);
+  });
+
+  test('two fingers add up; lifting either resets the stick', async () => {
+    const sim = await start();
+    const g = sim.game.gestures;
+    const stick = sim.game.joystick as JoystickComponent;
+    g.pointerDown(1, 70, 640);
+    g.pointerDown(2, 90, 640);
+    g.pointerMove(1, 90, 640);
+    g.pointerMove(2, 110, 640);
+    await frames(sim, 1);
+    expect(stick.knobOffset.x).toBe(40);
+    g.pointerUp(2, 110, 640);
+    await frames(sim, 1);
+    expect(stick.knobOffset.x).toBe(0);
+    g.pointerMove(1, 80, 640);
+    await frames(sim, 1);
+    expect(stick.knobOffset.x).toBe(-10);
+  });
+
+  test('a drag that began outside never reaches the stick, even across it', async () => {
+    const sim = await start();
+    const g = sim.game.gestures;
+    g.pointerDown(1, 300, 640);
+    g.pointerMove(1, 80, 640);
+    g.pointerMove(1, 120, 640);
+    await frames(sim, 2);
+    expect((sim.game.joystick as JoystickComponent).knobOffset.x).toBe(0);
+    expect(sim.player.velocity.x).toBe(0);
+  });
+
+  // Regression: every level stacked a new pair of controls, and a finger held through the change stopped steering.
+  test('one pair of controls for the whole run; a drag held through a level change keeps steering', async () => {
+    const lines: string[] = [];
+    const sim = new HeadlessGame({
+      root: process.env.FAKE_ROOT,
+      mapsDir: writeMaps(sameMapEverywhere(MAP)),
+      log: (l) => lines.push(l),
+    });
+    await sim.load();
+    await frames(sim, 1);
+    sim.game.gestures.pointerDown(1, 80, 640);
+    sim.game.gestures.pointerMove(1, 120, 640);
+    for (let i = 0; i < 3; i++) {
+      sim.game.loadNextLevel();
+      await frames(sim, 3);
+    }
+    expect(sim.game.childrenOfType(JoystickComponent)).toHaveLength(1);
+    expect(sim.game.childrenOfType(JumpButton)).toHaveLength(1);
+    expect(sim.player.velocity.x).toBe(100);
+    expect(lines.filter((l) => l.startsWith('size: '))).toEqual(
+      new Array(4).fill(['size: Size(1280.0, 720.0)', 'size: [640.0,368.0]']).flat(),
+    );
+  });
+});
+
+describe('jump button', () => {
+  test('press and hold jumps once; a release and a new press jump again', async () => {
+    const sim = await start();
+    const g = sim.game.gestures;
+    g.pointerDown(5, 1200, 640);
+    await frames(sim, 10);
+    expect(sim.takeSounds()).toEqual(['jump.wav']);
+    g.pointerUp(5, 1200, 640);
+    g.pointerDown(5, 1200, 640);
+    await frames(sim, 1);
+    expect(sim.player.jumpCount).toBe(2);
+  });
+
+  // Regression: a press whose finger slid beyond the touch slop was cancelled without a release, so
+  // the next tap on the button did nothing.
+  test('a thumb sliding on the button stays pressed; sliding off releases it', async () => {
+    const sim = await start();
+    const g = sim.game.gestures;
+    const p = sim.player;
+    g.pointerDown(5, 1180, 640);
+    g.pointerMove(5, 1220, 660);
+    expect(p.jumpPressed).toBe(true);
+    await frames(sim, 5);
+    g.pointerMove(5, 1000, 660);
+    expect([p.jumpPressed, p.jumpLatched]).toEqual([false, false]);
+    g.pointerUp(5, 1000, 660);
+    g.pointerDown(6, 1200, 640);
+    await frames(sim, 1);
+    expect(p.jumpCount).toBe(2);
+  });
+
+  test.each([
+    ['a wide screen', 2400, 1080, [32, 952], [2272, 952]],
+    ['a tablet', 1024, 768, [32, 640], [896, 640]],
+  ])('controls on %s sit 32 units from the screen edges', async (_name, w, h, stickAt, buttonAt) => {
+    const sim = await start({ width: w, height: h });
+    const stick = sim.game.joystick as JoystickComponent;
+    const button = sim.game.jumpButton as JumpButton;
+    expect([stick.position.x, stick.position.y, stick.size.x]).toEqual([...stickAt, 96]);
+    expect([button.position.x, button.position.y, button.size.x, button.priority]).toEqual([
+      ...buttonAt,
+      96,
+      100,
+    ]);
+  });
+});
