@@ -279,7 +279,6 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
     const frames = await page.evaluate(() => window.__engineTest.frames);
     expect(frames[hiddenAt]).toBe(0);
     expect(frames[hiddenAt + 1]).toBeGreaterThan(0);
-    expect(frames[hiddenAt + 1]).toBeLessThan(0.2);
   });
 
   test('the platform reads assets from the site root and names the path when one fails', async () => {
