@@ -20,7 +20,7 @@ export async function setup(project: TestProject): Promise<void> {
   dev = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
-    server: { port: 0, host: '127.0.0.1' },
+    server: { port: 0, host: '127.0.0.1', hmr: false, watch: null },
     logLevel: 'error',
   });
   await dev.listen();

@@ -31,6 +31,10 @@ export function assetsPlugin(root: string): Plugin {
             res.end(readFileSync(join(root, path)));
             return;
           }
+          // Not the page fallback: a missing asset is a 404, so a missing map says so.
+          res.statusCode = 404;
+          res.end(`${path}: not found`);
+          return;
         }
         next();
       });
