@@ -1,0 +1,166 @@
+import type { IndexedImage } from '../tools/assets/indexed_image';
+import { Sketch, type Ramp } from '../tools/assets/sketch';
+import { band, capsule, chain, circle, clipTo, ellipse, minus, type Shape } from '../tools/assets/shapes';
+import { ci } from './palette';
+
+const INK = ci('ink');
+const TAU = Math.PI * 2;
+const FRAMES = 17;
+
+const RED: Ramp = { shades: [ci('wine'), ci('red'), ci('coral'), ci('salmon')], cuts: [-0.1, 0.6, 0.93] };
+const ORANGE: Ramp = { shades: [ci('rust'), ci('orange'), ci('gold'), ci('cream')], cuts: [-0.1, 0.6, 0.93] };
+const LEAF: Ramp = { shades: [ci('leaf'), ci('grass'), ci('lime')], cuts: [0.0, 0.75] };
+const STEM: Ramp = { shades: [ci('bark'), ci('wood')], cuts: [0.3] };
+const YELLOW: Ramp = { shades: [ci('orange'), ci('gold'), ci('cream')], cuts: [0.0, 0.75] };
+const KIWI_SKIN: Ramp = { shades: [ci('bark'), ci('wood'), ci('tan')], cuts: [-0.1, 0.8] };
+const KIWI_FLESH: Ramp = { shades: [ci('leaf'), ci('grass'), ci('lime')], cuts: [-0.4, 0.55] };
+const RIND: Ramp = { shades: [ci('pine'), ci('leaf'), ci('grass')], cuts: [-0.1, 0.7] };
+const FLESH: Ramp = { shades: [ci('red'), ci('coral'), ci('salmon')], cuts: [-0.3, 0.75] };
+
+type Painter = (sk: Sketch, dy: number) => void;
+
+const apple: Painter = (sk, dy) => {
+  sk.part(capsule(16.5, 12 + dy, 17.5, 9 + dy, 0.9, 0.7), STEM, INK);
+  const body = ellipse(16, 17.2 + dy, 5.8, 5.2);
+  sk.part(minus(body, ellipse(16, 11.9 + dy, 1.8, 1.3)), RED, INK);
+  sk.part(ellipse(20, 10.3 + dy, 2.6, 1.4, -0.5), LEAF, INK);
+};
+
+const orange: Painter = (sk, dy) => {
+  sk.part(circle(16, 17 + dy, 5.6), ORANGE, INK);
+  for (const [x, y] of [
+    [14, 18],
+    [18, 16],
+    [17, 20],
+    [13, 15],
+    [19, 19],
+  ]) {
+    if (sk.image.get(x, y + dy) === ci('orange')) sk.pixel(x, y + dy, ci('rust'));
+  }
+  sk.part(capsule(16, 11.8 + dy, 16, 10.6 + dy, 0.8), STEM, INK);
+  sk.part(ellipse(18.3, 10.6 + dy, 2.4, 1.3, -0.35), LEAF, INK);
+};
+
+const cherries: Painter = (sk, dy) => {
+  sk.line(13, 17 + dy, 16, 10 + dy, ci('leaf'));
+  sk.line(19, 16 + dy, 16, 10 + dy, ci('leaf'));
+  sk.part(ellipse(18.6, 9.8 + dy, 2.5, 1.3, -0.4), LEAF, INK);
+  sk.part(circle(12.8, 19.2 + dy, 3.3), RED, INK);
+  sk.part(circle(19.2, 18.4 + dy, 3.3), RED, INK);
+};
+
+const kiwi: Painter = (sk, dy) => {
+  // A whole kiwi behind, a slice in front.
+  sk.part(ellipse(19, 14.5 + dy, 4.2, 3.8), KIWI_SKIN, INK);
+  const slice = circle(14.5, 18 + dy, 4.8);
+  sk.part(slice, KIWI_SKIN, INK);
+  sk.part(circle(14.5, 18 + dy, 3.8), KIWI_FLESH, null);
+  sk.part(ellipse(14.5, 18 + dy, 1.4, 1.1), { shades: [ci('cream')] }, null);
+  for (let k = 0; k < 8; k++) {
+    const a = (TAU * k) / 8 + 0.3;
+    sk.pixel(Math.floor(14.5 + Math.cos(a) * 2.5), Math.floor(18 + dy + Math.sin(a) * 2.5), INK);
+  }
+};
+
+const melon: Painter = (sk, dy) => {
+  // A slice: rind along the round bottom, pale band, red flesh with seeds, flat cut on top.
+  const half = clipTo(circle(16, 13.5 + dy, 7.2), band(13.5 + dy, 40));
+  sk.part(half, RIND, INK);
+  const inner = clipTo(circle(16, 13.5 + dy, 5.8), band(13.5 + dy, 40));
+  sk.part(inner, { shades: [ci('lime'), ci('cream')], cuts: [0.2] }, null);
+  const flesh = clipTo(circle(16, 13.5 + dy, 4.9), band(13.5 + dy, 40));
+  sk.part(flesh, FLESH, null, () => 0.5);
+  sk.part(clipTo(flesh, band(13.5 + dy, 14.5 + dy)), { shades: [ci('salmon')] }, null);
+  for (const [x, y] of [
+    [13, 15],
+    [16, 17],
+    [19, 15],
+    [15, 14],
+  ]) {
+    sk.pixel(x, y + dy, INK);
+  }
+};
+
+const bananas: Painter = (sk, dy) => {
+  // Two curved fingers meeting at one stem on the upper right, each lit along its upper edge.
+  const stem: [number, number] = [21, 12.5 + dy];
+  const banana = (r: number, aEnd: number, aStart: number): Shape => {
+    const cx = stem[0] - Math.cos(aEnd) * r;
+    const cy = stem[1] - Math.sin(aEnd) * r;
+    const pts: [number, number][] = [];
+    const radii: number[] = [];
+    const n = 7;
+    for (let k = 0; k <= n; k++) {
+      const a = aStart + ((aEnd - aStart) * k) / n;
+      pts.push([cx + Math.cos(a) * r, cy + Math.sin(a) * r]);
+      radii.push(0.8 + 1.5 * Math.sin((Math.PI * Math.min(k, n - 0.6)) / n));
+    }
+    return chain(pts, radii);
+  };
+  const deg = Math.PI / 180;
+  sk.part(capsule(21, 12.5 + dy, 22.5, 9.5 + dy, 1.1, 0.9), STEM, INK);
+  sk.part(banana(8, -15 * deg, 118 * deg), YELLOW, INK);
+  sk.part(banana(7, 40 * deg, 170 * deg), YELLOW, INK);
+};
+
+const PAINTERS: Record<string, Painter> = {
+  Apple: apple,
+  Bananas: bananas,
+  Cherries: cherries,
+  Kiwi: kiwi,
+  Melon: melon,
+  Orange: orange,
+};
+
+const GLINT: readonly (readonly string[])[] = [
+  ['w'],
+  ['.w.', 'www', '.w.'],
+  ['..w..', '..w..', 'wwWww', '..w..', '..w..'],
+];
+
+/** The fruit bobs up and down by a pixel each way, and a glint twinkles on its upper left once a loop. */
+export function fruit(kind: string): IndexedImage[] {
+  const paint = PAINTERS[kind];
+  if (!paint) throw new Error(`no drawing for fruit "${kind}"`);
+  return Array.from({ length: FRAMES }, (_, i) => {
+    const dy = Math.round(1 - Math.cos((TAU * i) / FRAMES)) - 1;
+    const sk = new Sketch(32, 32);
+    paint(sk, dy);
+    const glint = [-1, -1, -1, -1, -1, -1, -1, -1, -1, -1, 0, 1, 2, 1, 0, -1, -1][i];
+    if (glint >= 0) {
+      const rows = GLINT[glint];
+      const h = (rows.length - 1) / 2;
+      sk.stamp(rows, { w: ci('white'), W: ci('white') }, 12 - h, 14 + dy - h);
+    }
+    return sk.image;
+  });
+}
+
+/** Sparkles that fly out from the fruit's place, shrink and fade. */
+export function collected(): IndexedImage[] {
+  return Array.from({ length: 6 }, (_, i) => {
+    const sk = new Sketch(32, 32);
+    const t = i / 5;
+    const r = 2 + t * 9;
+    if (i < 2) {
+      const ring = 4 + i * 3;
+      sk.part(
+        minus(circle(16, 16, ring), circle(16, 16, ring - 1.6 + i * 0.6)),
+        { shades: [i ? ci('cream') : ci('white')] },
+        null,
+      );
+    }
+    for (let k = 0; k < 6; k++) {
+      const a = (TAU * k) / 6 - Math.PI / 2 + t * 0.6;
+      const x = 16 + Math.cos(a) * r;
+      const y = 16 + Math.sin(a) * r;
+      const size = [2, 2, 1, 1, 0, 0][i];
+      const color = i < 4 ? ci('white') : ci('gold');
+      const rows = GLINT[size];
+      const h = (rows.length - 1) / 2;
+      if (i === 5 && k % 2 === 1) continue;
+      sk.stamp(rows, { w: i < 3 ? ci('cream') : color, W: color }, Math.round(x - h), Math.round(y - h));
+    }
+    return sk.image;
+  });
+}
