@@ -4,7 +4,7 @@ import { fixtureMap, writeMaps, type FixtureMap } from '../test/map_fixture';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { checkLevel } from './level_check';
 
-const ROOT = process.env.FAKE_ROOT ?? repoRoot();
+const ROOT = repoRoot();
 const GOOD: FixtureMap = {
   spawn: [
     { cls: 'Player', asType: true, x: 32, y: 300 },

@@ -10,15 +10,12 @@ import { Fruit } from './fruit';
 import { Level } from './level';
 import { Saw } from './saw';
 
-const ROOT = process.env.FAKE_ROOT;
-
 async function levelFrom(
   map: FixtureMap | string,
 ): Promise<{ sim: HeadlessGame; level: Level | undefined; errors: unknown[] }> {
   const text = typeof map === 'string' ? map : fixtureMap(map);
   const errors: unknown[] = [];
   const sim = new HeadlessGame({
-    root: ROOT,
     mapsDir: writeMaps(sameMapEverywhere(text)),
     error: (e) => errors.push(e),
   });

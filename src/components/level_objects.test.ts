@@ -19,7 +19,7 @@ async function start(
   player = { x: 100, y: 100 },
 ): Promise<{ sim: HeadlessGame; level: Level }> {
   const map = fixtureMap({ spawn: [{ cls: 'Player', ...player }, ...spawn], collisions: [FLOOR] });
-  const sim = new HeadlessGame({ root: process.env.FAKE_ROOT, mapsDir: writeMaps(sameMapEverywhere(map)) });
+  const sim = new HeadlessGame({ mapsDir: writeMaps(sameMapEverywhere(map)) });
   await sim.load();
   await sim.step(STEP);
   return { sim, level: sim.level as Level };

@@ -8,7 +8,7 @@ const FLOOR: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
 
 async function start(collisions: FixtureObject[], spawn = { x: 100, y: 100 }): Promise<HeadlessGame> {
   const map = fixtureMap({ spawn: [{ cls: 'Player', ...spawn }], collisions });
-  const sim = new HeadlessGame({ root: process.env.FAKE_ROOT, mapsDir: writeMaps(sameMapEverywhere(map)) });
+  const sim = new HeadlessGame({ mapsDir: writeMaps(sameMapEverywhere(map)) });
   await sim.load();
   return sim;
 }
@@ -232,7 +232,6 @@ describe('player sequences', () => {
       collisions: [{ x: 0, y: 92, w: 640, h: 16 }],
     });
     const sim = new HeadlessGame({
-      root: process.env.FAKE_ROOT,
       mapsDir: writeMaps({ 'Level-01.tmx': one, 'Level-02.tmx': two, 'Level-03.tmx': one }),
     });
     await sim.load();

@@ -13,7 +13,6 @@ const MAP = fixtureMap({
 async function start(screen = { width: 1280, height: 720 }): Promise<HeadlessGame> {
   const lines: string[] = [];
   const sim = new HeadlessGame({
-    root: process.env.FAKE_ROOT,
     mapsDir: writeMaps(sameMapEverywhere(MAP)),
     screen,
     log: (l) => lines.push(l),
@@ -98,7 +97,6 @@ describe('joystick', () => {
   test('one pair of controls for the whole run; a drag held through a level change keeps steering', async () => {
     const lines: string[] = [];
     const sim = new HeadlessGame({
-      root: process.env.FAKE_ROOT,
       mapsDir: writeMaps(sameMapEverywhere(MAP)),
       log: (l) => lines.push(l),
     });
