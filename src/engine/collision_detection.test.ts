@@ -227,14 +227,21 @@ function overlapsByDefinition(a: ShapeHitbox, b: ShapeHitbox): boolean {
   return a.minX < b.maxX && b.minX < a.maxX && a.minY < b.maxY && b.minY < a.maxY;
 }
 
-test('over many moving hitboxes the reports match a check of every pair', async () => {
+test('over many moving, coming and going hitboxes the reports match a check of every pair', async () => {
   const next = random(7);
   const log: string[] = [];
-  const bodies: Body[] = [];
   const types = [CollisionType.active, CollisionType.passive, CollisionType.passive, CollisionType.inactive];
-  for (let i = 0; i < 150; i++) {
+  let made = 0;
+  const makeBody = (): Body => {
     const size = 4 + Math.floor(next() * 30);
-    const thing = new Thing(`t${i}`, log, Math.floor(next() * 400), Math.floor(next() * 200), size, size);
+    const thing = new Thing(
+      `t${made++}`,
+      log,
+      Math.floor(next() * 400),
+      Math.floor(next() * 200),
+      size,
+      size,
+    );
     if (next() < 0.3) thing.scale.x = -1;
     const type = types[Math.floor(next() * types.length)];
     const box =
@@ -246,12 +253,14 @@ test('over many moving hitboxes the reports match a check of every pair', async 
             collisionType: type,
           });
     thing.add(box);
-    bodies.push({ thing, box });
-  }
+    return { thing, box };
+  };
+  let bodies: Body[] = Array.from({ length: 150 }, makeBody);
   const game = await world(...bodies.map((b) => b.thing));
+  const level = game.firstChild(World)!;
   const touching = new Set<string>();
   let reports = 0;
-  for (let frame = 0; frame < 40; frame++) {
+  for (let frame = 0; frame < 60; frame++) {
     for (const line of log) {
       const [a, verb, , b] = line.split(' ');
       const key = `${a} ${b}`;
@@ -272,7 +281,42 @@ test('over many moving hitboxes the reports match a check of every pair', async 
     expect([...touching].sort()).toEqual([...expected].sort());
     // Move a third of them a little, some far enough to pass their neighbours in the sort.
     for (const b of bodies) if (next() < 0.33) b.thing.position.x += Math.floor(next() * 41) - 20;
+    // Now and then some leave and others arrive, so ids are freed and given out again.
+    if (frame % 4 === 3) {
+      const leaving = bodies.filter(() => next() < 0.05);
+      for (const b of leaving) b.thing.removeFromParent();
+      bodies = bodies.filter((b) => !leaving.includes(b));
+      const arriving = Array.from({ length: leaving.length + 1 }, makeBody);
+      level.addAll(arriving.map((b) => b.thing));
+      bodies.push(...arriving);
+    }
     await runFrames(game, 1);
   }
   expect(reports).toBeGreaterThan(100);
+  expect(game.collisionDetection.count).toBe(bodies.length);
+});
+
+test('a report handler that removes a hitbox at once still sees the overlap end', async () => {
+  const log: string[] = [];
+  const b = new Thing('b', log);
+  b.add(hitbox({ rect: [5, 0, 10, 10] }));
+  const game = await world();
+  const detection = game.collisionDetection;
+  class Eater extends Thing {
+    override onCollisionStart(other: Component): void {
+      super.onCollisionStart(other);
+      detection.remove(other.firstChild(RectangleHitbox)!);
+    }
+  }
+  const eater = new Eater('eater', log);
+  eater.add(hitbox({ rect: [0, 0, 10, 10] }));
+  game.firstChild(World)!.addAll([eater, b]);
+  await runFrames(game, 2);
+  expect(log.sort()).toEqual([
+    'b starts touching eater',
+    'b stops touching eater',
+    'eater starts touching b',
+    'eater stops touching b',
+  ]);
+  expect(detection.count).toBe(1);
 });

@@ -3,10 +3,17 @@ import { CollisionType } from './collision_type';
 import type { CollisionCallbacks, ShapeHitbox } from './shape_hitbox';
 import type { Component } from './component';
 
+/** A pair's key is low id × ID_SPACE + high id: exact in a double for ids below 2^26. */
 const ID_SPACE = 2 ** 26;
+/** More new hitboxes than this since the last pass (a level being built) get a full sort, not insertion. */
+const BULK_ADDS = 64;
 
-function pairKey(a: ShapeHitbox, b: ShapeHitbox): number {
-  return a._id < b._id ? a._id * ID_SPACE + b._id : b._id * ID_SPACE + a._id;
+const INACTIVE = 0;
+const PASSIVE = 1;
+const ACTIVE = 2;
+
+function typeCode(type: CollisionType): number {
+  return type === CollisionType.active ? ACTIVE : type === CollisionType.passive ? PASSIVE : INACTIVE;
 }
 
 function circleMeetsBox(c: CircleHitbox, b: ShapeHitbox): boolean {
@@ -38,85 +45,228 @@ function callbacksOf(component: Component | null): CollisionCallbacks | null {
     : null;
 }
 
+function grown<T extends Float64Array | Int32Array | Uint8Array>(array: T, size: number): T {
+  if (array.length >= size) return array;
+  const next = new (array.constructor as new (n: number) => T)(Math.max(size, array.length * 2));
+  next.set(array);
+  return next;
+}
+
 /**
  * Sweep-and-prune over bounding boxes sorted by their left edge. Only pairs whose horizontal extents
  * overlap and of which at least one is active reach the exact test. Each pair that begins to overlap is
  * reported once to both owners, and again only after the overlap has ended.
+ *
+ * The pass works on flat arrays indexed by hitbox id: the sort and the sweep never touch the hitbox
+ * objects (which lie all over the heap once sorted by position), and nothing is allocated per pair.
+ * Overlapping pairs are kept as a sorted list of keys; comparing this pass's list with the last one
+ * gives the starts and the ends.
  */
 export class CollisionDetection {
-  private readonly hitboxes: ShapeHitbox[] = [];
-  private nextId = 0;
+  /** Hitbox by id; null for a free id. */
+  private slots: (ShapeHitbox | null)[] = [];
   private freeIds: number[] = [];
-  private open: ShapeHitbox[] = [];
-  private current = new Map<number, [ShapeHitbox, ShapeHitbox]>();
-  private previous = new Map<number, [ShapeHitbox, ShapeHitbox]>();
+  /** Ids removed since the last pass: still in `order`, freed once the pass has dropped them. */
+  private removedIds: number[] = [];
+  private live = 0;
+  private addedSincePass = 0;
+
+  /** Bounding boxes by id, interleaved (left, top, right, bottom) so one box is one cache line. */
+  private bounds = new Float64Array(4 * 64);
+  private type = new Uint8Array(64);
+  /** Ids by ascending left edge (as of the last pass), and the sweep's open list. */
+  private order = new Int32Array(64);
+  private orderLength = 0;
+  private open = new Int32Array(64);
+
+  private reporting = false;
+  private deferredRemovals: ShapeHitbox[] = [];
+  private currentKeys = new Float64Array(64);
+  private currentCount = 0;
+  private previousKeys = new Float64Array(64);
+  private previousCount = 0;
 
   get count(): number {
-    return this.hitboxes.length;
+    return this.live;
   }
 
   add(hitbox: ShapeHitbox): void {
     if (hitbox._id >= 0) return;
-    hitbox._id = this.freeIds.pop() ?? this.nextId++;
-    this.hitboxes.push(hitbox);
+    const id = this.freeIds.pop() ?? this.slots.length;
+    if (id === this.slots.length) this.slots.push(hitbox);
+    else this.slots[id] = hitbox;
+    hitbox._id = id;
+    this.live++;
+    this.addedSincePass++;
+    const size = this.slots.length;
+    this.bounds = grown(this.bounds, 4 * size);
+    this.type = grown(this.type, size);
+    this.open = grown(this.open, size);
+    this.order = grown(this.order, this.orderLength + 1);
+    // Not yet refreshed: inactive until the pass fills in its bounds.
+    this.type[id] = INACTIVE;
+    this.order[this.orderLength++] = id;
   }
 
   remove(hitbox: ShapeHitbox): void {
-    const index = this.hitboxes.indexOf(hitbox);
-    if (index < 0) return;
-    this.hitboxes.splice(index, 1);
-    for (const [key, pair] of this.previous) {
-      if (pair[0] !== hitbox && pair[1] !== hitbox) continue;
-      this.previous.delete(key);
-      this.report(pair, false);
+    const id = hitbox._id;
+    if (id < 0 || this.slots[id] !== hitbox) return;
+    if (this.reporting) {
+      // A report handler removed it directly: the key lists are being walked, so wait for the end.
+      this.deferredRemovals.push(hitbox);
+      return;
     }
-    this.freeIds.push(hitbox._id);
+    // Its overlaps end now: both owners hear of it, and a later hitbox given this id inherits nothing.
+    const keys = this.previousKeys;
+    let kept = 0;
+    const ended: number[] = [];
+    for (let i = 0; i < this.previousCount; i++) {
+      const key = keys[i];
+      const lo = Math.floor(key / ID_SPACE);
+      if (lo === id || key - lo * ID_SPACE === id) ended.push(key);
+      else keys[kept++] = key;
+    }
+    this.previousCount = kept;
+    for (const key of ended) this.reportKey(key, false);
+    this.slots[id] = null;
+    this.type[id] = INACTIVE;
+    this.removedIds.push(id);
+    this.live--;
     hitbox._id = -1;
   }
 
   run(): void {
-    const list = this.hitboxes;
-    for (const hitbox of list) hitbox.refreshBounds();
-    // Insertion sort: the order barely changes between frames, so this is close to linear.
-    for (let i = 1; i < list.length; i++) {
-      const item = list[i];
-      let j = i - 1;
-      while (j >= 0 && list[j].minX > item.minX) {
-        list[j + 1] = list[j];
-        j--;
-      }
-      list[j + 1] = item;
-    }
-
-    const current = this.current;
-    const open = this.open;
-    open.length = 0;
-    for (const b of list) {
-      if (b.collisionType === CollisionType.inactive) continue;
-      let kept = 0;
-      for (let k = 0; k < open.length; k++) {
-        const a = open[k];
-        if (a.maxX <= b.minX) continue;
-        open[kept++] = a;
-        if (a.collisionType !== CollisionType.active && b.collisionType !== CollisionType.active) continue;
-        if (a.parent === b.parent) continue;
-        if (a.minY >= b.maxY || b.minY >= a.maxY || a.minX >= b.maxX) continue;
-        if (shapesOverlap(a, b)) current.set(pairKey(a, b), [a, b]);
-      }
-      open.length = kept;
-      open.push(b);
-    }
-
-    const previous = this.previous;
-    for (const [key, pair] of current) if (!previous.has(key)) this.report(pair, true);
-    for (const [key, pair] of previous) if (!current.has(key)) this.report(pair, false);
-    previous.clear();
-    this.previous = current;
-    this.current = previous;
+    this.refresh();
+    this.sort();
+    this.sweep();
+    this.compare();
   }
 
-  private report(pair: [ShapeHitbox, ShapeHitbox], start: boolean): void {
-    const [a, b] = pair;
+  /** Bounds and types of every hitbox, in id order (close to the order they were made in). */
+  private refresh(): void {
+    const slots = this.slots;
+    const { bounds, type } = this;
+    for (let id = 0; id < slots.length; id++) {
+      const hitbox = slots[id];
+      if (!hitbox) continue;
+      hitbox.refreshBounds();
+      const at = 4 * id;
+      bounds[at] = hitbox.minX;
+      bounds[at + 1] = hitbox.minY;
+      bounds[at + 2] = hitbox.maxX;
+      bounds[at + 3] = hitbox.maxY;
+      type[id] = typeCode(hitbox.collisionType);
+    }
+  }
+
+  private sort(): void {
+    const order = this.order;
+    const bounds = this.bounds;
+    if (this.removedIds.length > 0) {
+      let kept = 0;
+      for (let i = 0; i < this.orderLength; i++) if (this.slots[order[i]]) order[kept++] = order[i];
+      this.orderLength = kept;
+      // Only now may the ids be given out again: until this pass they were still listed in `order`.
+      for (const id of this.removedIds) this.freeIds.push(id);
+      this.removedIds.length = 0;
+    }
+    const n = this.orderLength;
+    if (this.addedSincePass > BULK_ADDS) {
+      order.subarray(0, n).sort((a, b) => bounds[4 * a] - bounds[4 * b]);
+    } else {
+      // Insertion sort: the order barely changes between frames, so this is close to linear.
+      for (let i = 1; i < n; i++) {
+        const id = order[i];
+        const x = bounds[4 * id];
+        let j = i - 1;
+        while (j >= 0 && bounds[4 * order[j]] > x) {
+          order[j + 1] = order[j];
+          j--;
+        }
+        order[j + 1] = id;
+      }
+    }
+    this.addedSincePass = 0;
+  }
+
+  private sweep(): void {
+    const { order, open, bounds, type, slots } = this;
+    let openLength = 0;
+    this.currentCount = 0;
+    for (let i = 0; i < this.orderLength; i++) {
+      const b = order[i];
+      const tb = type[b];
+      if (tb === INACTIVE) continue;
+      const bt = 4 * b;
+      const bMinX = bounds[bt];
+      const bMinY = bounds[bt + 1];
+      const bMaxX = bounds[bt + 2];
+      const bMaxY = bounds[bt + 3];
+      let kept = 0;
+      for (let k = 0; k < openLength; k++) {
+        const a = open[k];
+        const at = 4 * a;
+        if (bounds[at + 2] <= bMinX) continue;
+        open[kept++] = a;
+        if (tb !== ACTIVE && type[a] !== ACTIVE) continue;
+        if (bounds[at + 1] >= bMaxY || bMinY >= bounds[at + 3] || bounds[at] >= bMaxX) continue;
+        const ha = slots[a]!;
+        const hb = slots[b]!;
+        // Hitboxes of one owner never collide with each other.
+        if (ha.parent === hb.parent || !shapesOverlap(ha, hb)) continue;
+        this.pushKey(a < b ? a * ID_SPACE + b : b * ID_SPACE + a);
+      }
+      openLength = kept;
+      open[openLength++] = b;
+    }
+  }
+
+  private pushKey(key: number): void {
+    if (this.currentCount === this.currentKeys.length)
+      this.currentKeys = grown(this.currentKeys, this.currentCount + 1);
+    this.currentKeys[this.currentCount++] = key;
+  }
+
+  /** Walks both sorted key lists together: keys only in this pass start, keys only in the last one end. */
+  private compare(): void {
+    const current = this.currentKeys.subarray(0, this.currentCount).sort();
+    const previous = this.previousKeys;
+    const previousCount = this.previousCount;
+    let i = 0;
+    let j = 0;
+    this.reporting = true;
+    try {
+      while (i < current.length || j < previousCount) {
+        if (j >= previousCount || (i < current.length && current[i] < previous[j]))
+          this.reportKey(current[i++], true);
+        else if (i >= current.length || previous[j] < current[i]) this.reportKey(previous[j++], false);
+        else {
+          i++;
+          j++;
+        }
+      }
+    } finally {
+      this.reporting = false;
+      this.previousKeys = this.currentKeys;
+      this.previousCount = this.currentCount;
+      this.currentKeys = previous;
+      this.currentCount = 0;
+    }
+    if (this.deferredRemovals.length > 0) {
+      const removals = this.deferredRemovals;
+      this.deferredRemovals = [];
+      for (const hitbox of removals) this.remove(hitbox);
+    }
+  }
+
+  private reportKey(key: number, start: boolean): void {
+    const lo = Math.floor(key / ID_SPACE);
+    const a = this.slots[lo];
+    const b = this.slots[key - lo * ID_SPACE];
+    if (a && b) this.report(a, b, start);
+  }
+
+  private report(a: ShapeHitbox, b: ShapeHitbox, start: boolean): void {
     const ownerA = a.owner;
     const ownerB = b.owner;
     if (!ownerA || !ownerB) return;
