@@ -20,7 +20,9 @@ export class ImageCache {
     } catch (error) {
       throw new Error(`${manifestPath}: not valid JSON (${(error as Error).message})`);
     }
-    const paths = Array.isArray(manifest) ? manifest : Object.keys(manifest as object);
+    if (typeof manifest !== 'object' || manifest === null)
+      throw new Error(`${manifestPath}: must list the assets as a JSON object or array`);
+    const paths = Array.isArray(manifest) ? manifest : Object.keys(manifest);
     const wanted = paths.filter(
       (p): p is string =>
         typeof p === 'string' && p.startsWith(this.prefix) && IMAGE_EXTENSION.test(p.toLowerCase()),
