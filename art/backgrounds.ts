@@ -10,11 +10,11 @@ const SCHEMES: Record<string, { face: ColorName; groove: ColorName; rim: ColorNa
 };
 
 const SIZE = 64;
-const CELL = 16;
+const CELL = 32;
 
 /**
- * Rounded square tiles, four by four, lit from the top-left: a quiet wall the map reads over. The
- * pattern repeats every 16 pixels, so the 64 pixel picture tiles seamlessly both ways; a few tiles
+ * Rounded square tiles, two by two, lit from the top-left: a quiet wall the map reads over. The
+ * pattern repeats every 32 pixels, so the 64 pixel picture tiles seamlessly both ways; two of the four tiles
  * carry a faint twinkle so the repeat is not too regular.
  */
 export function background(name: string): IndexedImage {
@@ -37,13 +37,13 @@ export function background(name: string): IndexedImage {
       img.set(x, y, c);
     }
   }
-  // A faint twinkle on two of the sixteen tiles, so the repeat is not too regular.
+  // A faint twinkle on two of the four tiles, so the repeat is not too regular.
   for (const [tx, ty] of [
     [1, 0],
-    [3, 2],
+    [0, 1],
   ]) {
-    const cx = tx * CELL + 7;
-    const cy = ty * CELL + 7;
+    const cx = tx * CELL + 15;
+    const cy = ty * CELL + 15;
     for (const [dx, dy] of [
       [0, 0],
       [-1, 0],

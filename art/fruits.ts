@@ -136,30 +136,44 @@ export function fruit(kind: string): IndexedImage[] {
   });
 }
 
-/** Sparkles that fly out from the fruit's place, shrink and fade. */
+/** A pop, a ring that spreads, then sparkles that fly out, shrink and fade. */
 export function collected(): IndexedImage[] {
-  return Array.from({ length: 6 }, (_, i) => {
+  const steps: {
+    ring?: number;
+    disc?: number;
+    sparkAt?: number;
+    size?: number;
+    color?: number;
+    every?: number;
+  }[] = [
+    { disc: 3.2 },
+    { ring: 6 },
+    { ring: 9, sparkAt: 11, size: 1 },
+    { sparkAt: 12, size: 2 },
+    { sparkAt: 13.5, size: 1, color: ci('gold') },
+    { sparkAt: 14.5, size: 0, color: ci('gold'), every: 2 },
+  ];
+  return steps.map((st, i) => {
     const sk = new Sketch(32, 32);
-    const t = i / 5;
-    const r = 2 + t * 9;
-    if (i < 2) {
-      const ring = 4 + i * 3;
-      sk.part(
-        minus(circle(16, 16, ring), circle(16, 16, ring - 1.6 + i * 0.6)),
-        { shades: [i ? ci('cream') : ci('white')] },
-        null,
-      );
+    if (st.disc) {
+      sk.part(circle(16, 16, st.disc), { shades: [ci('cream')] }, null);
+      sk.part(circle(15.5, 15.5, st.disc / 2), { shades: [ci('white')] }, null);
     }
-    for (let k = 0; k < 6; k++) {
-      const a = (TAU * k) / 6 - Math.PI / 2 + t * 0.6;
-      const x = 16 + Math.cos(a) * r;
-      const y = 16 + Math.sin(a) * r;
-      const size = [2, 2, 1, 1, 0, 0][i];
-      const color = i < 4 ? ci('white') : ci('gold');
-      const rows = GLINT[size];
-      const h = (rows.length - 1) / 2;
-      if (i === 5 && k % 2 === 1) continue;
-      sk.stamp(rows, { w: i < 3 ? ci('cream') : color, W: color }, Math.round(x - h), Math.round(y - h));
+    if (st.ring)
+      sk.part(minus(circle(16, 16, st.ring), circle(16, 16, st.ring - 1.3)), { shades: [ci('cream')] }, null);
+    if (st.sparkAt !== undefined) {
+      for (let k = 0; k < 6; k += st.every ?? 1) {
+        const a = (TAU * k) / 6 - Math.PI / 2 + i * 0.12;
+        const rows = GLINT[st.size ?? 0];
+        const h = (rows.length - 1) / 2;
+        const c = st.color ?? ci('white');
+        sk.stamp(
+          rows,
+          { w: c, W: c },
+          Math.round(16 + Math.cos(a) * st.sparkAt - h),
+          Math.round(16 + Math.sin(a) * st.sparkAt - h),
+        );
+      }
     }
     return sk.image;
   });

@@ -194,7 +194,7 @@ function figure(pose: HeroPose): Part[] {
 export function drawHero(pose: HeroPose): IndexedImage {
   const sk = new Sketch(32, 32);
   const cx = 16.5;
-  const cy = 18;
+  const cy = 20;
   for (const p of figure(pose)) {
     let shape = p.shape;
     if (pose.spin) shape = rotated(shape, cx, cy, pose.spin);
@@ -228,18 +228,18 @@ export function heroRun(): IndexedImage[] {
   return Array.from({ length: 12 }, (_, i) => {
     const a = (TAU * i) / 12;
     const foot = (phase: number): [number, number] => [
-      3.5 * Math.cos(phase) + 0.5,
-      5 - Math.max(0, -Math.sin(phase)) * 3,
+      4.2 * Math.cos(phase) + 0.8,
+      5 - Math.max(0, -Math.sin(phase)) * 3.6,
     ];
     const bob = Math.abs(Math.cos(a)) > 0.6 ? 1 : 0;
     return drawHero({
       ...STAND,
       bodyDy: bob,
-      lean: 0.12,
+      lean: 0.15,
       frontFoot: foot(a),
       backFoot: foot(a + Math.PI),
-      frontHand: [-2.8 * Math.cos(a) + 0.5, 3.5 - 0.8 * Math.sin(a)],
-      backHand: [2.8 * Math.cos(a) - 0.5, 3.5 + 0.8 * Math.sin(a)],
+      frontHand: [-3.4 * Math.cos(a) + 0.8, 3.2 - 1.2 * Math.max(0, -Math.cos(a))],
+      backHand: [3.4 * Math.cos(a) - 0.2, 3.2 - 1.2 * Math.max(0, Math.cos(a))],
       tailPhase: 2 * a,
       tailAngle: 0.05,
     });
@@ -275,17 +275,18 @@ export function heroFall(): IndexedImage[] {
   ];
 }
 
-/** A tucked forward roll, a sixth of a turn per frame. */
+/** A tucked forward roll, a sixth of a turn per frame, turning around the middle of the ball. */
 export function heroDoubleJump(): IndexedImage[] {
   return Array.from({ length: 6 }, (_, i) =>
     drawHero({
       ...STAND,
-      bodyDy: 3,
-      headDy: 0,
-      frontFoot: [2, 0.5],
-      backFoot: [0, 1],
-      frontHand: [2.5, 3],
-      backHand: [1, 3.5],
+      dy: -2,
+      bodyDy: 2,
+      headDy: 3,
+      frontFoot: [2.5, 0.5],
+      backFoot: [0.5, 1],
+      frontHand: [3, 1.5],
+      backHand: [1.5, 2],
       tailAngle: -0.2,
       tailPhase: (TAU * i) / 3,
       spin: (TAU * i) / 6,

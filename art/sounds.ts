@@ -104,8 +104,8 @@ export const SOUNDS: Record<string, SoundDesign> = {
       {
         wave: 'sine',
         freq: 150,
-        slide: 6,
-        deltaSlide: -18,
+        slide: 10,
+        deltaSlide: -50,
         vibratoDepth: 1.2,
         vibratoRate: 26,
         attack: 0.004,
@@ -116,8 +116,8 @@ export const SOUNDS: Record<string, SoundDesign> = {
       {
         wave: 'square',
         freq: 150,
-        slide: 6,
-        deltaSlide: -18,
+        slide: 10,
+        deltaSlide: -50,
         duty: 0.5,
         attack: 0.004,
         sustain: 0.03,

@@ -100,7 +100,7 @@ export const STONE: Theme = {
   name: 'stone brick',
   ground(p) {
     if (p.up === 0 || p.down === 0 || p.left === 0 || p.right === 0 || p.crease) return INK;
-    // A cap of smooth stone on top, then courses of bricks, eight by four, each course offset by four.
+    // A cap of smooth stone on top, then courses of bricks, sixteen by eight, each offset by half a brick.
     if (p.up <= 3) {
       if (p.up === 1) return p.right <= 2 ? ci('silver') : ci('mist');
       if (p.up === 3) return ci('night');
@@ -111,13 +111,14 @@ export const STONE: Theme = {
     if (p.right === 1 || p.down === 1) return ci('night');
     const x = ((p.gx % TILE) + TILE) % TILE;
     const y = ((p.gy % TILE) + TILE) % TILE;
-    const row = y % 4;
-    const bx = (x + (Math.floor(y / 4) % 2) * 4) % 8;
-    if (row === 3 || bx === 7) return ci('night');
-    if (row === 0 && bx === 0) return ci('silver');
-    if (row === 2 || bx === 6) return ci('slate');
-    // Moss creeps into a few joints.
-    if (row === 0 && bx === 4 && (x + y) % 16 === 6) return ci('leaf');
+    const row = y % 8;
+    const bx = (x + (Math.floor(y / 8) % 2) * 8) % 16;
+    if (row === 7 || bx === 15) return ci('night');
+    if (row === 0 || bx === 0) return ci('silver');
+    if (row === 6 || bx === 14) return ci('slate');
+    // A chip here and there, and moss creeping into one joint.
+    if ((bx === 4 && row === 3) || (bx === 10 && row === 2) || (bx === 11 && row === 2)) return ci('slate');
+    if (row === 6 && bx >= 5 && bx <= 6 && y < 8) return ci('leaf');
     return ci('steel');
   },
   platformRows: 7,
@@ -144,21 +145,21 @@ export const ICE: Theme = {
     }
     if (p.left <= 2 && p.up <= depth + 2 - p.left) return ci('white');
     if (p.right <= 2 && p.up <= depth + 2 - p.right) return ci('mist');
-    if (p.up === depth + 1) return ci('blue');
-    if (p.near <= 1 && p.up > 2 && p.left > 2 && p.right > 2 && p.down > 2) return ci('blue');
-    if (p.left === 1) return ci('ice');
-    if (p.right === 1 || p.down === 1) return ci('blue');
+    if (p.up === depth + 1) return ci('navy');
+    if (p.near <= 1 && p.up > 2 && p.left > 2 && p.right > 2 && p.down > 2) return ci('navy');
+    if (p.left === 1) return ci('sky');
+    if (p.right === 1 || p.down === 1) return ci('navy');
     // Long diagonal glints, and a crack or two.
     const d = (((p.gx + p.gy) % TILE) + TILE) % TILE;
     const y = ((p.gy % TILE) + TILE) % TILE;
-    if ((d === 0 || d === 1) && y % 16 > 6 && y % 16 < 12) return ci('ice');
-    if (d === 9 && y > 2 && y < 6) return ci('ice');
+    if (d === 0 && y > 6 && y < 13) return ci('ice');
+    if ((d === 1 && y > 6 && y < 13) || (d === 9 && y > 1 && y < 6)) return ci('sky');
     const spot = pebble(p.gx, p.gy, [
       [4, 12],
       [12, 4],
     ]);
-    if (spot) return ci('blue');
-    return ci('sky');
+    if (spot) return ci('navy');
+    return ci('blue');
   },
   platformRows: 8,
   platform(p) {
@@ -168,10 +169,10 @@ export const ICE: Theme = {
     if (p.up === 0 || p.down === 0 || p.left === 0 || p.right === 0 || p.crease) return INK;
     if (y <= 2) return p.right <= 1 ? ci('mist') : ci('white');
     if (y === 3) return ci('mist');
-    if (y >= 6) return ci('ice');
-    if (p.left === 1) return ci('ice');
-    if (p.right === 1 || p.down === 1) return ci('blue');
-    return (x + y) % 7 === 0 ? ci('ice') : ci('sky');
+    if (y >= 6) return ci('sky');
+    if (p.left === 1) return ci('sky');
+    if (p.right === 1 || p.down === 1) return ci('navy');
+    return (x + y) % 7 === 0 ? ci('sky') : ci('blue');
   },
 };
 

@@ -175,6 +175,12 @@ describe('images', () => {
     }
   });
 
+  test('the raised flag hands over to the waving loop without a jump', () => {
+    const out = frames('Items/Checkpoints/Checkpoint/Checkpoint (Flag Out) (64x64).png')[25];
+    const idle = frames('Items/Checkpoints/Checkpoint/Checkpoint (Flag Idle)(64x64).png')[0];
+    for (let y = 0; y < 64; y++) for (let x = 0; x < 64; x++) expect(out.rgba(x, y)).toEqual(idle.rgba(x, y));
+  });
+
   test.each(FRUITS.map((r) => r.path))('%s: the fruit sits in the middle of its frame', (path) => {
     for (const [i, f] of frames(path).entries()) {
       const b = f.bounds();
