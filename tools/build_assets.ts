@@ -87,8 +87,15 @@ function label(path: string): string {
   return path.replace(/\.png$/, '').replace(/^Main Characters\/Mask Dude\//, 'Hero/');
 }
 
-function sheetEntries(images: readonly BuiltImage[]): SheetEntry[] {
-  return images.map((b) => {
+/** One swatch per palette colour, in palette order. */
+function paletteSwatches(count: number): SheetEntry {
+  const swatch = new IndexedImage(count * 8, 8);
+  for (let i = 0; i < count; i++) swatch.fillRect(i * 8, 0, 8, 8, i + 1);
+  return { label: `palette (${count})`, image: swatch, frameWidth: swatch.width, frameHeight: 8, scale: 2 };
+}
+
+function sheetEntries(images: readonly BuiltImage[], colors: number): SheetEntry[] {
+  const strips = images.map((b): SheetEntry => {
     const isHud = b.path.startsWith('HUD/');
     if (b.path.startsWith('Background/')) {
       // Shown two by two, to check that the picture repeats without a seam.
@@ -125,6 +132,7 @@ function sheetEntries(images: readonly BuiltImage[]): SheetEntry[] {
       scale: isHud ? 0.5 : 2,
     };
   });
+  return [paletteSwatches(colors), ...strips];
 }
 
 function listFiles(dir: string): string[] {
@@ -179,7 +187,7 @@ async function main(root: string): Promise<void> {
       }
     }
   }
-  const sheet = contactSheet(sheetEntries(images), palette, 1600);
+  const sheet = contactSheet(sheetEntries(images, palette.length / 4 - 1), palette, 1600);
   write(join(root, 'art/contact-sheet.png'), encodeRgbaPng(sheet.width, sheet.height, sheet.data));
   const total = (prefix: string): number =>
     sizes.filter(([p]) => p.startsWith(prefix)).reduce((a, [, n]) => a + n, 0);
