@@ -14,6 +14,12 @@ export function formatDouble(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/** Start-up choices: the debug view, and a level to start at in place of the first. */
+export interface FernwickOptions {
+  debug?: boolean;
+  startLevel?: string;
+}
+
 /** The game root: the one player, the level sequence, the camera and the on-screen controls. */
 export class Fernwick extends Game {
   readonly screenSize: Vector2;
@@ -23,14 +29,25 @@ export class Fernwick extends Game {
   levelIndex: number;
   readonly levelSequence: readonly string[];
   readonly soundVolume: number;
+  readonly debug: boolean;
 
-  constructor(platform: Platform, screenSize: Vector2) {
+  constructor(platform: Platform, screenSize: Vector2, options: FernwickOptions = {}) {
     super(platform, { collisionDetection: new CollisionDetection() });
     this.soundVolume = 0.2;
     this.levelIndex = 0;
     this.player = new Player();
     this.levelSequence = ['Level-01', 'Level-02', 'Level-03'];
     this.screenSize = screenSize.clone();
+    this.debug = options.debug ?? false;
+    const start = options.startLevel;
+    if (start !== undefined) {
+      const index = this.levelSequence.indexOf(start);
+      if (index >= 0) this.levelIndex = index;
+      else
+        this.platform.log(
+          `warning: there is no level "${start}" (levels: ${this.levelSequence.join(', ')}); starting at ${this.levelSequence[0]}`,
+        );
+    }
   }
 
   override backgroundColor(): string {
@@ -40,6 +57,8 @@ export class Fernwick extends Game {
   override async onLoad(): Promise<void> {
     this.platform.log(formatDouble(this.screenSize.x));
     await this.images.loadAllFromManifest();
+    // Loaded on demand: the debug view stays out of the game's own bundle.
+    if (this.debug) this.add(new (await import('./components/debug_hud')).DebugHud());
     this._loadLevel();
   }
 

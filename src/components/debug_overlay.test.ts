@@ -1,0 +1,171 @@
+import { describe, expect, test } from 'vitest';
+import { fixtureMap, sameMapEverywhere, writeMaps, type FixtureObject } from '../../test/map_fixture';
+import { HeadlessGame } from '../../tools/headless_game';
+import { CircleHitbox } from '../engine/circle_hitbox';
+import { NodePlatform, repoRoot } from '../engine/node/node_platform';
+import { ShapeHitbox } from '../engine/shape_hitbox';
+import { RecordingContext, type DrawCall } from '../engine/testing';
+import { Vector2 } from '../engine/vector2';
+import { Fernwick, type FernwickOptions } from '../fernwick';
+import { DebugHud } from './debug_hud';
+import { DEBUG_COLOURS, DebugOverlay } from './debug_overlay';
+import { Level } from './level';
+import { Saw } from './saw';
+
+const STEP = 1 / 60;
+const SOLID: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
+const PLATFORM: FixtureObject = { cls: 'Platform', x: 200, y: 90, w: 48, h: 8 };
+const MAP = fixtureMap({
+  spawn: [
+    { cls: 'Player', x: 100, y: 100 },
+    { cls: 'Fruit', name: 'Apple', x: 300, y: 60, w: 32, h: 32 },
+    { cls: 'Saw', x: 400, y: 40, w: 32, h: 32 },
+  ],
+  collisions: [SOLID, PLATFORM],
+});
+
+/** A headless game with the debug view added as ?debug adds it, one frame in. */
+async function debugGame(): Promise<{ sim: HeadlessGame; hud: DebugHud }> {
+  const sim = new HeadlessGame({ mapsDir: writeMaps(sameMapEverywhere(MAP)) });
+  const hud = new DebugHud();
+  sim.game.add(hud);
+  await sim.load();
+  await sim.step(STEP);
+  await sim.step(STEP);
+  return { sim, hud };
+}
+
+function overlayOf(level: Level | null): DebugOverlay {
+  const overlays = level?.childrenOfType(DebugOverlay) ?? [];
+  expect(overlays).toHaveLength(1);
+  return overlays[0];
+}
+
+const rectOf = (call: DrawCall): number[] => call.args as number[];
+
+describe('debug overlay', () => {
+  test('outlines every hitbox and both kinds of block in world units, last in the level', async () => {
+    const { sim } = await debugGame();
+    const level = sim.level as Level;
+    const overlay = overlayOf(level);
+    expect(level.children.at(-1)).toBe(overlay);
+    // Walking left flips the player: his hitbox must still be drawn where it collides.
+    sim.apply({ frame: 0, key: 'ArrowLeft', down: true });
+    for (let i = 0; i < 5; i++) await sim.step(STEP);
+    expect(sim.player.scale.x).toBe(-1);
+
+    const ctx = new RecordingContext();
+    overlay.render(ctx);
+    expect(ctx.depth).toBe(0);
+    const fills = ctx.paints().filter((c) => c.op === 'fillRect');
+    expect(fills.map((c) => [c.fillStyle, ...rectOf(c)])).toEqual([
+      [DEBUG_COLOURS.solid, SOLID.x, SOLID.y, SOLID.w, SOLID.h],
+      [DEBUG_COLOURS.platform, PLATFORM.x, PLATFORM.y, PLATFORM.w, PLATFORM.h],
+    ]);
+    const strokes = ctx.paints().filter((c) => c.op === 'strokeRect');
+    expect(strokes.slice(0, 2).map((c) => [c.strokeStyle, ...rectOf(c)])).toEqual([
+      [DEBUG_COLOURS.solid, 0.5, 132.5, 639, 15],
+      [DEBUG_COLOURS.platform, 200.5, 90.5, 47, 7],
+    ]);
+
+    const hitboxes = [...level.descendants()].filter((c) => c instanceof ShapeHitbox);
+    const rectangles = hitboxes.filter((h) => !(h instanceof CircleHitbox));
+    expect(rectangles.length).toBe(2);
+    const drawn = strokes.slice(2).map((c) => [c.strokeStyle, ...rectOf(c)]);
+    expect(drawn).toHaveLength(rectangles.length);
+    for (const hitbox of rectangles) {
+      const [x0, y0, x1, y1] = hitbox.absoluteRect();
+      expect(drawn).toContainEqual([
+        DEBUG_COLOURS[hitbox.collisionType],
+        x0 + 0.5,
+        y0 + 0.5,
+        x1 - x0 - 1,
+        y1 - y0 - 1,
+      ]);
+    }
+    // The player's box: 14 by 28, 10 and 4 in from the picture's unflipped corner, which is now on the right.
+    const p = sim.player.position;
+    expect(drawn).toContainEqual([DEBUG_COLOURS.active, p.x - 24 + 0.5, p.y + 4 + 0.5, 13, 27]);
+    // The fruit waits for the player: a passive box.
+    expect(drawn.filter((d) => d[0] === DEBUG_COLOURS.passive)).toHaveLength(1);
+
+    const saw = level.childrenOfType(Saw)[0];
+    const arcs = ctx.calls.filter((c) => c.op === 'arc');
+    expect(arcs.map((c) => c.args.slice(0, 3))).toEqual([[saw.position.x + 16, saw.position.y + 16, 15.5]]);
+    expect(ctx.paints().filter((c) => c.op === 'stroke')).toHaveLength(1);
+  });
+
+  test('every level that comes up gets one overlay of its own', async () => {
+    const { sim } = await debugGame();
+    const first = sim.level as Level;
+    overlayOf(first);
+    sim.game.loadNextLevel();
+    for (let i = 0; i < 3; i++) await sim.step(STEP);
+    const second = sim.level as Level;
+    expect(second).not.toBe(first);
+    expect(second.levelName).toBe('Level-02');
+    overlayOf(second);
+    expect(sim.game.childrenOfType(Level)).toEqual([second]);
+  });
+
+  test('the text shows level, position, state, velocity and frame time, top left over everything', async () => {
+    const { sim, hud } = await debugGame();
+    sim.apply({ frame: 0, key: 'ArrowRight', down: true });
+    for (let i = 0; i < 3; i++) await sim.step(STEP);
+    const ctx = new RecordingContext();
+    sim.game.renderFrame(ctx);
+    const paints = ctx.paints();
+    const texts = paints.filter((c) => c.op === 'fillText');
+    // After the camera's picture and the controls.
+    const lastImage = paints.map((c) => c.op).lastIndexOf('drawImage');
+    expect(paints.indexOf(texts[0])).toBeGreaterThan(lastImage);
+    for (const call of texts) expect(call.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    const p = sim.player;
+    expect(texts.map((c) => c.args[0])).toEqual([
+      `Level-01  x ${p.position.x.toFixed(1)}  y ${p.position.y.toFixed(1)}`,
+      `state running  vx 100.0  vy ${p.velocity.y.toFixed(1)}`,
+      'frame 16.7 ms  avg 16.7 ms  60 fps',
+    ]);
+    const [x, y] = texts[0].args.slice(1) as number[];
+    expect(x).toBeLessThan(20);
+    expect(y).toBeLessThan(30);
+    // The first frame after a pause (dt 0) shows 0 ms but leaves the average alone.
+    await sim.step(0);
+    expect(hud.lines()[2]).toBe('frame 0.0 ms  avg 16.7 ms  60 fps');
+  });
+});
+
+describe('game options', () => {
+  async function fernwick(options?: FernwickOptions): Promise<{ game: Fernwick; lines: string[] }> {
+    const platform = new NodePlatform({ root: repoRoot(), mapsDir: writeMaps(sameMapEverywhere(MAP)) });
+    const game = new Fernwick(platform, new Vector2(1280, 720), options);
+    game.resize(1280, 720);
+    await game.load();
+    await game.settle();
+    game.frame(STEP);
+    await game.settle();
+    game.frame(STEP);
+    return { game, lines: platform.lines };
+  }
+
+  test.each([
+    [undefined, 'Level-01', false],
+    [{ startLevel: 'Level-03' }, 'Level-03', false],
+    [{ debug: true, startLevel: 'Level-02' }, 'Level-02', true],
+    [{ debug: false }, 'Level-01', false],
+  ])('%o starts at %s, debug view %s', async (options, level, debug) => {
+    const { game, lines } = await fernwick(options);
+    expect(game.childrenOfType(Level).map((l) => l.levelName)).toEqual([level]);
+    expect(game.childrenOfType(DebugHud)).toHaveLength(debug ? 1 : 0);
+    expect(game.childrenOfType(Level)[0].childrenOfType(DebugOverlay)).toHaveLength(debug ? 1 : 0);
+    expect(lines.filter((l) => l.startsWith('warning'))).toEqual([]);
+  });
+
+  test('an unknown level is ignored with a warning naming the levels there are', async () => {
+    const { game, lines } = await fernwick({ startLevel: 'Level-9' });
+    expect(game.childrenOfType(Level).map((l) => l.levelName)).toEqual(['Level-01']);
+    expect(lines.filter((l) => l.startsWith('warning'))).toEqual([
+      'warning: there is no level "Level-9" (levels: Level-01, Level-02, Level-03); starting at Level-01',
+    ]);
+  });
+});

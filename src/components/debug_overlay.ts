@@ -1,0 +1,69 @@
+import { CircleHitbox } from '../engine/circle_hitbox';
+import { Component } from '../engine/component';
+import type { DrawContext } from '../engine/platform';
+import { ShapeHitbox } from '../engine/shape_hitbox';
+import { CollisionBlock } from './collision_block';
+
+/** Outline colours: hitboxes by collision type, blocks by kind. */
+export const DEBUG_COLOURS = {
+  active: '#39ff14',
+  passive: '#ffd400',
+  inactive: '#9a9a9a',
+  solid: '#ff3b3b',
+  platform: '#3bc8ff',
+} as const;
+
+const rect = [0, 0, 0, 0];
+
+/**
+ * Drawn last inside a level, in world units: every collision block (solid and one-way in two colours,
+ * lightly filled so overlaps show) and every hitbox outline. Outlines lie on the inner pixel row of the
+ * shape, so a box that touches a wall shows both edges side by side instead of on top of each other.
+ */
+export class DebugOverlay extends Component {
+  constructor() {
+    super({ priority: 1_000_000_000 });
+  }
+
+  override render(ctx: DrawContext): void {
+    const world = this.parent;
+    if (!world) return;
+    ctx.save();
+    ctx.lineWidth = 1;
+    const hitboxes: ShapeHitbox[] = [];
+    for (const component of world.descendants()) {
+      if (component instanceof CollisionBlock) this.drawBlock(ctx, component);
+      else if (component instanceof ShapeHitbox) hitboxes.push(component);
+    }
+    // Hitboxes over the blocks: a player standing on a platform shows his feet on it.
+    for (const hitbox of hitboxes) this.drawHitbox(ctx, hitbox);
+    ctx.restore();
+  }
+
+  private drawBlock(ctx: DrawContext, block: CollisionBlock): void {
+    const colour = block.isPlatform ? DEBUG_COLOURS.platform : DEBUG_COLOURS.solid;
+    block.absoluteRect(rect);
+    const [x, y, w, h] = [rect[0], rect[1], rect[2] - rect[0], rect[3] - rect[1]];
+    ctx.globalAlpha = 0.25;
+    ctx.fillStyle = colour;
+    ctx.fillRect(x, y, w, h);
+    ctx.globalAlpha = 1;
+    ctx.strokeStyle = colour;
+    ctx.strokeRect(x + 0.5, y + 0.5, Math.max(0, w - 1), Math.max(0, h - 1));
+  }
+
+  private drawHitbox(ctx: DrawContext, hitbox: ShapeHitbox): void {
+    // The collision pass refreshes bounds after the updates; a hitbox added this frame has none yet.
+    hitbox.refreshBounds();
+    ctx.strokeStyle = DEBUG_COLOURS[hitbox.collisionType];
+    if (hitbox instanceof CircleHitbox) {
+      ctx.beginPath();
+      ctx.arc(hitbox.centerX, hitbox.centerY, Math.max(0, hitbox.absoluteRadius - 0.5), 0, Math.PI * 2);
+      ctx.stroke();
+      return;
+    }
+    const w = hitbox.maxX - hitbox.minX;
+    const h = hitbox.maxY - hitbox.minY;
+    ctx.strokeRect(hitbox.minX + 0.5, hitbox.minY + 0.5, Math.max(0, w - 1), Math.max(0, h - 1));
+  }
+}
