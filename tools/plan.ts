@@ -1,0 +1,156 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { repoRoot } from '../src/engine/node/node_platform';
+import type { InputEvent } from './headless_game';
+import { BeamPlanner, type PlanResult } from './planner/beam_planner';
+import { formatScript } from './planner/input_script';
+import { PlanningMaps } from './planner/planning_maps';
+import { hits, levelVisits, runScript } from './planner/verify';
+import { parseInput } from './sim';
+
+const USAGE = `usage: npx tsx tools/plan.ts (--level N | --loop) [options]
+  --level N        plan level N (1-3) from its own start, or after --after
+  --loop           plan levels 1, 2 and 3 in one run that ends back in level 1
+  --after FILE     a script to play first; the level is planned from where it leaves the player
+  --out FILE       write the script here (the runner's JSON format)
+  --maps DIR       the maps folder (assets/tiles by default)
+  --beam N         candidates kept per step (default 150)
+  --chunk N        frames each choice of keys is held (default 4)
+  --seconds S      longest time the level may take (default 90)
+  --patience S     give up when nothing came closer for S seconds of game time (default 15)
+  --radius R       how near a waypoint counts as passing it (default 14)`;
+
+const LEVELS = ['Level-01', 'Level-02', 'Level-03'];
+
+class UsageError extends Error {}
+
+function number(text: string | undefined, fallback: number, what: string): number {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new UsageError(`${what} must be a number > 0, got "${text}"`);
+  return value;
+}
+
+interface Settings {
+  mapsDir: string;
+  beam: number;
+  chunk: number;
+  seconds: number;
+  patience: number;
+  radius: number;
+}
+
+/** Plans one level after `prefix` and checks the whole script on the real maps, fruit and all. */
+async function planLevel(
+  maps: PlanningMaps,
+  settings: Settings,
+  start: number,
+  prefix: InputEvent[],
+  levelName: string,
+): Promise<{ result: PlanResult; script: InputEvent[]; arrival: number }> {
+  const planner = new BeamPlanner({
+    game: { mapsDir: maps.dir, start },
+    prefix,
+    levelName,
+    beamWidth: settings.beam,
+    chunkFrames: settings.chunk,
+    maxFrames: Math.round(settings.seconds * 60),
+    patienceFrames: Math.round(settings.patience * 60),
+    radius: settings.radius,
+    log: (line) => console.error(`${levelName}: ${line}`),
+  });
+  const result = await planner.plan();
+  const s = result.stats;
+  console.error(
+    `${levelName}: ${result.reason} after ${s.generations} steps; ${s.frames} frames simulated in ` +
+      `${s.seconds.toFixed(1)} s (${Math.round(s.frames / s.seconds)} frames/s), ` +
+      `${s.restores} restores, ${s.replays} replays`,
+  );
+  const script = [...prefix, ...result.events];
+  if (!result.reached) {
+    const f = result.furthest;
+    throw new Error(
+      `${levelName}: the checkpoint cannot be reached (${result.reason}); the furthest candidate passed ` +
+        `${f.waypoint} of ${f.waypoints} waypoints and stood at ${f.x},${f.y} in frame ${f.frame}`,
+    );
+  }
+  const next = LEVELS[(LEVELS.indexOf(levelName) + 1) % LEVELS.length];
+  const { lines, messages } = await runScript(script, {
+    start,
+    frames: result.touchFrame + 300,
+    mapsDir: settings.mapsDir,
+  });
+  const visits = levelVisits(lines);
+  const arrival = visits.find((v) => v.level === next && v.frame > result.touchFrame);
+  const hurt = hits(lines).filter((f) => f >= result.rootFrame && f <= result.touchFrame);
+  if (!arrival || hurt.length > 0)
+    throw new Error(
+      `${levelName}: the plan does not replay on the real maps (arrival ${arrival?.frame ?? 'never'}, ` +
+        `hits in frames ${hurt.join(', ') || 'none'}); ${messages.join('; ')}`,
+    );
+  console.error(
+    `${levelName}: touches the checkpoint in frame ${result.touchFrame} ` +
+      `(${result.touchFrame - result.rootFrame} frames in the level) and arrives in ${next} in frame ${arrival.frame}`,
+  );
+  return { result, script, arrival: arrival.frame };
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    args: process.argv.slice(2),
+    options: {
+      level: { type: 'string' },
+      loop: { type: 'boolean' },
+      after: { type: 'string' },
+      out: { type: 'string' },
+      maps: { type: 'string' },
+      beam: { type: 'string' },
+      chunk: { type: 'string' },
+      seconds: { type: 'string' },
+      patience: { type: 'string' },
+      radius: { type: 'string' },
+    },
+    strict: true,
+  });
+  const settings: Settings = {
+    mapsDir: values.maps ?? join(repoRoot(), 'assets/tiles'),
+    beam: Math.round(number(values.beam, 150, '--beam')),
+    chunk: Math.round(number(values.chunk, 4, '--chunk')),
+    seconds: number(values.seconds, 90, '--seconds'),
+    patience: number(values.patience, 15, '--patience'),
+    radius: number(values.radius, 14, '--radius'),
+  };
+  const level = values.level === undefined ? undefined : Number(values.level);
+  if (values.loop === (level !== undefined)) throw new UsageError('give exactly one of --level N and --loop');
+  if (level !== undefined && !(Number.isInteger(level) && level >= 1 && level <= LEVELS.length))
+    throw new UsageError(`--level must be 1 to ${LEVELS.length}, got "${values.level}"`);
+  const prefix = values.after ? parseInput(readFileSync(values.after, 'utf8'), values.after) : [];
+
+  const maps = new PlanningMaps(settings.mapsDir);
+  try {
+    let script: InputEvent[];
+    let frames: number;
+    if (level !== undefined) {
+      const start = values.after ? 0 : level - 1;
+      ({ script, arrival: frames } = await planLevel(maps, settings, start, prefix, LEVELS[level - 1]));
+    } else {
+      script = prefix;
+      frames = 0;
+      for (const name of LEVELS)
+        ({ script, arrival: frames } = await planLevel(maps, settings, 0, script, name));
+    }
+    if (values.out) writeFileSync(values.out, formatScript(script));
+    console.log(`${values.out ?? 'script'}: ${script.length} events; run it with --frames ${frames}`);
+    if (!values.out) console.log(formatScript(script));
+  } finally {
+    maps.dispose();
+  }
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof UsageError) console.error(`${error.message}\n${USAGE}`);
+  else console.error(error instanceof Error ? error.message : error);
+  process.exit(error instanceof UsageError ? 2 : 1);
+});

@@ -1,0 +1,41 @@
+import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** A map's text with every Fruit object taken out of its "Spawnpoints" layer. */
+export function stripFruit(tmx: string, file: string): string {
+  const doc = new DOMParser().parseFromString(tmx, 'text/xml');
+  const groups = Array.from(doc.getElementsByTagName('objectgroup'));
+  const spawn = groups.find((g) => g.getAttribute('name') === 'Spawnpoints');
+  if (!spawn) return tmx;
+  for (const object of Array.from(spawn.getElementsByTagName('object'))) {
+    const cls = object.getAttribute('class') || object.getAttribute('type');
+    if (cls === 'Fruit') spawn.removeChild(object);
+  }
+  const text = new XMLSerializer().serializeToString(doc);
+  if (!text.includes('<map')) throw new Error(`${file}: could not be read as a map`);
+  return text;
+}
+
+/**
+ * A temporary copy of a maps folder with the fruit taken out, for the planner's games: fruit changes
+ * nothing but itself, and a level without it can be saved and restored in place.
+ */
+export class PlanningMaps {
+  readonly dir: string;
+
+  constructor(source: string) {
+    this.dir = mkdtempSync(join(tmpdir(), 'plan-maps-'));
+    for (const name of readdirSync(source)) {
+      if (name.endsWith('.tmx'))
+        writeFileSync(join(this.dir, name), stripFruit(readFileSync(join(source, name), 'utf8'), name));
+      else if (name.endsWith('.tsx') || name.endsWith('.tx'))
+        copyFileSync(join(source, name), join(this.dir, name));
+    }
+  }
+
+  dispose(): void {
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,234 @@
+import { Chicken } from '../../src/components/chicken';
+import { Fruit } from '../../src/components/fruit';
+import type { Level } from '../../src/components/level';
+import type { PlayerState } from '../../src/components/player_state';
+import { Saw } from '../../src/components/saw';
+import { RectangleHitbox } from '../../src/engine/rectangle_hitbox';
+import type { ChickenState } from '../../src/components/chicken_state';
+import type { HeadlessGame } from '../headless_game';
+
+interface TickerState {
+  index: number;
+  clock: number;
+}
+
+interface PlayerRecord {
+  x: number;
+  y: number;
+  scale: number;
+  vx: number;
+  vy: number;
+  timeAccumulator: number;
+  isTouchingWall: boolean;
+  jumpLatched: boolean;
+  jumpPressed: boolean;
+  jumpCount: number;
+  horizontalInput: number;
+  keyboardHorizontal: number;
+  current: PlayerState | undefined;
+  ticker: TickerState | null;
+}
+
+interface SawRecord {
+  x: number;
+  y: number;
+  moveDirection: number;
+  ticker: TickerState | null;
+}
+
+interface ChickenRecord {
+  x: number;
+  scale: number;
+  vx: number;
+  moveDirection: number;
+  targetDirection: number;
+  isStomped: boolean;
+  current: ChickenState | undefined;
+  ticker: TickerState | null;
+}
+
+/** Everything that can differ between two moments of one level while the player is alive in it. */
+export interface WorldState {
+  frame: number;
+  keys: string[];
+  /** Which chickens are still in the level: moments with different ones never mix. */
+  structure: string;
+  player: PlayerRecord;
+  saws: SawRecord[];
+  chickens: ChickenRecord[];
+}
+
+interface Ticking {
+  readonly currentIndex: number;
+  readonly clock: number;
+}
+
+function tickerState(ticker: Ticking | null | undefined): TickerState | null {
+  return ticker ? { index: ticker.currentIndex, clock: ticker.clock } : null;
+}
+
+function setTicker(
+  ticker: { currentIndex: number; clock: number } | null | undefined,
+  state: TickerState | null,
+): void {
+  if (!ticker || !state) return;
+  ticker.currentIndex = state.index;
+  ticker.clock = state.clock;
+}
+
+/**
+ * Saves and restores one headless game's level in place, so that a search can try many continuations of
+ * one moment without replaying from the start. Restoring is exact between moments with the same
+ * `structure` and in a level without fruit: a touched fruit changes only its own picture and then leaves
+ * the tree, so the planner plays maps with the fruit taken out.
+ *
+ * A chicken that has left the tree cannot be brought back by copying fields, so moments differ in
+ * structure when their chickens have not all left alike. A stomped chicken that has not left yet only
+ * waits for its hit animation to end; restoring one arms that wait in this game if it is not armed yet,
+ * and a wait left armed on a chicken that is restored unstomped never ends, as its hit animation does
+ * not run. Likewise a hit only starts the player's hit animation, whose end a search never waits for.
+ *
+ * After a hit or a stomp the collision pass still remembers the contact and would not report it again:
+ * `forgetContacts` must run before the next restore.
+ */
+export class WorldTracker {
+  readonly level: Level;
+  private readonly saws: Saw[];
+  private readonly chickens: Chicken[];
+  /** Whether this game waits for the chicken's hit animation to take it out of the level. */
+  private readonly armed: boolean[];
+
+  constructor(readonly sim: HeadlessGame) {
+    const level = sim.level;
+    if (!level) throw new Error('the player is in no level: a world can only be tracked inside a level');
+    if (level.childrenOfType(Fruit).length > 0)
+      throw new Error(`${level.levelName}: has fruit; plan on maps with the fruit taken out (stripFruit)`);
+    this.level = level;
+    this.saws = level.childrenOfType(Saw);
+    this.chickens = level.childrenOfType(Chicken);
+    this.armed = this.chickens.map((c) => c.isStomped);
+  }
+
+  /** One letter per chicken: l(ive, stomped or not), d(one, leaving at the next frame), g(one). */
+  structure(): string {
+    return this.chickens
+      .map((c, i) => {
+        // A stomp that happened in this game armed the wait itself.
+        if (c.isStomped) this.armed[i] = true;
+        if (c.parent !== this.level || !c.isMounted) return 'g';
+        return c.isStomped && c.animationTicker?.done() ? 'd' : 'l';
+      })
+      .join('');
+  }
+
+  /** One digit per chicken: 1 if stomped. */
+  stomped(): string {
+    return this.chickens.map((c) => (c.isStomped ? 1 : 0)).join('');
+  }
+
+  capture(): WorldState {
+    const p = this.sim.player;
+    return {
+      frame: this.sim.frameCount,
+      keys: [...this.sim.game.keysPressed].sort(),
+      structure: this.structure(),
+      player: {
+        x: p.position.x,
+        y: p.position.y,
+        scale: p.scale.x,
+        vx: p.velocity.x,
+        vy: p.velocity.y,
+        timeAccumulator: p.timeAccumulator,
+        isTouchingWall: p.isTouchingWall,
+        jumpLatched: p.jumpLatched,
+        jumpPressed: p.jumpPressed,
+        jumpCount: p.jumpCount,
+        horizontalInput: p.horizontalInput,
+        keyboardHorizontal: p.keyboardHorizontal,
+        current: p.current,
+        ticker: tickerState(p.animationTicker),
+      },
+      saws: this.saws.map((s) => ({
+        x: s.position.x,
+        y: s.position.y,
+        moveDirection: s.moveDirection,
+        ticker: tickerState(s.animationTicker),
+      })),
+      chickens: this.chickens.map((c) => ({
+        x: c.position.x,
+        scale: c.scale.x,
+        vx: c.velocity.x,
+        moveDirection: c.moveDirection,
+        targetDirection: c.targetDirection,
+        isStomped: c.isStomped,
+        current: c.current,
+        ticker: tickerState(c.animationTicker),
+      })),
+    };
+  }
+
+  /**
+   * Drops the player's remembered contacts. A saved moment has none that matter: an unhurt player touches
+   * no saw, no live chicken and no checkpoint, and touching a stomped chicken does nothing.
+   */
+  forgetContacts(): void {
+    const hitbox = this.sim.player.firstChild(RectangleHitbox);
+    if (!hitbox) return;
+    const detection = this.sim.game.collisionDetection;
+    detection.remove(hitbox);
+    detection.add(hitbox);
+  }
+
+  restore(state: WorldState): void {
+    const structure = this.structure();
+    if (structure !== state.structure)
+      throw new Error(`cannot restore a world of chickens "${state.structure}" onto one of "${structure}"`);
+    const sim = this.sim;
+    sim.frameCount = state.frame;
+    const keys = sim.game.keysPressed;
+    keys.clear();
+    for (const key of state.keys) keys.add(key);
+    const p = sim.player;
+    const r = state.player;
+    p.position.setValues(r.x, r.y);
+    p.scale.x = r.scale;
+    p.velocity.setValues(r.vx, r.vy);
+    p.timeAccumulator = r.timeAccumulator;
+    // Saved moments are never hurt or leaving: a search drops a candidate in the frame it is hit.
+    p.isRespawning = false;
+    p.checkpointReached = false;
+    p.isTouchingWall = r.isTouchingWall;
+    p.jumpLatched = r.jumpLatched;
+    p.jumpPressed = r.jumpPressed;
+    p.jumpCount = r.jumpCount;
+    p.horizontalInput = r.horizontalInput;
+    p.keyboardHorizontal = r.keyboardHorizontal;
+    p.current = r.current;
+    setTicker(p.animationTicker, r.ticker);
+    this.saws.forEach((s, i) => {
+      const q = state.saws[i];
+      s.position.setValues(q.x, q.y);
+      s.moveDirection = q.moveDirection;
+      setTicker(s.animationTicker, q.ticker);
+    });
+    this.chickens.forEach((c, i) => {
+      if (structure[i] === 'g') return;
+      const q = state.chickens[i];
+      c.position.x = q.x;
+      c.scale.x = q.scale;
+      c.velocity.x = q.vx;
+      c.moveDirection = q.moveDirection;
+      c.targetDirection = q.targetDirection;
+      c.isStomped = q.isStomped;
+      c.current = q.current;
+      setTicker(c.animationTicker, q.ticker);
+      if (q.isStomped && !this.armed[i]) {
+        // As the stomp itself does: the chicken leaves once its hit animation has played.
+        c.animationTicker?.completed.listen(() => c.removeFromParent());
+        this.armed[i] = true;
+      }
+    });
+    // What was played since is of no interest to a search, and would only grow.
+    sim.platform.sounds.length = 0;
+  }
+}
