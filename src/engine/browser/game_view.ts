@@ -21,18 +21,42 @@ export class GameView {
   private frameRequest = 0;
   /** The previous frame's timestamp; -1 makes the next frame's dt 0. */
   private last = -1;
+  private wasPaused = false;
+  /**
+   * Asked once per display frame: while it answers true the game neither updates nor draws, and the
+   * first frame after has dt 0, so the time spent paused never reaches the game in one step.
+   */
+  paused: () => boolean = () => false;
+
+  /** Without a frame loop of its own the view runs a frame only when step() is called (tests). */
+  private readonly manual: boolean;
 
   constructor(
     readonly game: Game,
     parent: HTMLElement = document.body,
+    options: { manual?: boolean } = {},
   ) {
+    this.manual = options.manual ?? false;
     const canvas = this.canvas;
-    const style = document.createElement('style');
-    style.textContent =
-      `html,body{margin:0;width:100%;height:100%;overflow:hidden;overscroll-behavior:none;background:${game.backgroundColor()}}` +
-      'canvas{display:block;position:fixed;inset:0;width:100%;height:100%;outline:none;touch-action:none;' +
-      'user-select:none;-webkit-user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent}';
-    document.head.append(style);
+    // Styles go through the CSSOM: a content security policy that forbids inline styles still allows it.
+    for (const element of [document.documentElement, document.body]) {
+      Object.assign(element.style, { margin: '0', width: '100%', height: '100%', overflow: 'hidden' });
+      element.style.setProperty('overscroll-behavior', 'none');
+    }
+    document.documentElement.style.background = game.backgroundColor();
+    Object.assign(canvas.style, {
+      display: 'block',
+      position: 'fixed',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      outline: 'none',
+      touchAction: 'none',
+      userSelect: 'none',
+    });
+    for (const name of ['-webkit-user-select', '-webkit-touch-callout'])
+      canvas.style.setProperty(name, 'none');
+    canvas.style.setProperty('-webkit-tap-highlight-color', 'transparent');
     canvas.tabIndex = 0;
     parent.append(canvas);
     const context = canvas.getContext('2d', { alpha: false });
@@ -128,8 +152,20 @@ export class GameView {
     this.canvas.replaceWith(message);
   }
 
+  /** True once the game's load step has finished. */
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** One frame of dt seconds, drawn; for a view without its own frame loop. */
+  step(dt: number): void {
+    if (!this.loaded) throw new Error('the game view cannot step before the game has loaded');
+    this.game.frame(dt);
+    this.draw();
+  }
+
   private run(): void {
-    if (!this.loaded || this.frameRequest || document.hidden) return;
+    if (this.manual || !this.loaded || this.frameRequest || document.hidden) return;
     this.last = -1;
     this.frameRequest = requestAnimationFrame(this.tick);
   }
@@ -137,6 +173,14 @@ export class GameView {
   private readonly tick = (time: number): void => {
     // Asked for first: one faulty frame does not stop the game.
     this.frameRequest = requestAnimationFrame(this.tick);
+    if (this.paused()) {
+      // Held keys and fingers are let go, as when the page is hidden.
+      if (!this.wasPaused) this.release();
+      this.wasPaused = true;
+      this.last = -1;
+      return;
+    }
+    this.wasPaused = false;
     const dt = this.last < 0 ? 0 : (time - this.last) / 1000;
     this.last = time;
     this.game.frame(dt);
