@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Plugin } from 'vite';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
 import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest';
+import { serviceWorkerSource, type BuildFile } from './service_worker';
 
 const MIME: Record<string, string> = {
   png: 'image/png',
@@ -11,8 +12,48 @@ const MIME: Record<string, string> = {
   json: 'application/json',
 };
 
+/** The HMR event main.ts listens for in dev: a map or tileset was saved. */
+export const MAP_SAVED_EVENT = 'fernwick:map-saved';
+
+/**
+ * The built game's policy: its own origin only; no inline script or style and no eval. Images and sounds
+ * are decoded from blobs; the CSSOM (element.style) is not an inline style and stays allowed.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/** Every file below dir, as "/"-separated paths relative to it. */
+function listFiles(dir: string): string[] {
+  const out: string[] = [];
+  const walk = (at: string): void => {
+    for (const name of readdirSync(at)) {
+      if (name.startsWith('.')) continue;
+      const full = join(at, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else out.push(relative(dir, full).split(sep).join('/'));
+    }
+  };
+  try {
+    walk(dir);
+  } catch {
+    // No public folder: nothing to add.
+  }
+  return out.sort();
+}
+
 /** Serves assets/ and a generated AssetManifest.json in dev, and copies both into the build. */
-export function assetsPlugin(root: string): Plugin {
+function gameAssets(root: string): Plugin {
   return {
     name: 'game-assets',
     configureServer(server) {
@@ -38,6 +79,26 @@ export function assetsPlugin(root: string): Plugin {
         }
         next();
       });
+
+      // A map saved in the editor reloads the page into that level. The editor may write a file in
+      // more than one step, so changes are gathered for a moment.
+      const tiles = join(root, 'assets', 'tiles');
+      server.watcher.add(tiles);
+      const pending = new Map<string, ReturnType<typeof setTimeout>>();
+      const changed = (file: string): void => {
+        if (relative(tiles, file).includes('..') || !/\.(tmx|tsx)$/.test(file)) return;
+        const name = basename(file);
+        clearTimeout(pending.get(name));
+        pending.set(
+          name,
+          setTimeout(() => {
+            pending.delete(name);
+            server.ws.send({ type: 'custom', event: MAP_SAVED_EVENT, data: { file: name } });
+          }, 150),
+        );
+      };
+      server.watcher.on('change', changed);
+      server.watcher.on('add', changed);
     },
     generateBundle() {
       for (const path of listAssets(root)) {
@@ -46,4 +107,87 @@ export function assetsPlugin(root: string): Plugin {
       this.emitFile({ type: 'asset', fileName: 'AssetManifest.json', source: assetManifestJson(root) });
     },
   };
+}
+
+/** Writes sw.js, which stores every file of the build, the copied public folder included. */
+function offline(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'game-offline',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    generateBundle: {
+      // After every other plugin's files, the page included, are in the bundle.
+      order: 'post',
+      handler(_options, bundle) {
+        const files: BuildFile[] = [];
+        for (const item of Object.values(bundle)) {
+          if (item.fileName.endsWith('.map')) continue;
+          files.push({ path: item.fileName, bytes: item.type === 'chunk' ? item.code : item.source });
+        }
+        const inBundle = new Set(files.map((f) => f.path));
+        if (config.publicDir && config.build.copyPublicDir) {
+          for (const path of listFiles(config.publicDir))
+            if (!inBundle.has(path)) files.push({ path, bytes: readFileSync(join(config.publicDir, path)) });
+        }
+        if (!inBundle.has('index.html'))
+          this.error('index.html is not in the bundle yet: the service worker would not store the page');
+        const hashed = `${config.build.assetsDir}/`;
+        this.emitFile({
+          type: 'asset',
+          fileName: 'sw.js',
+          source: serviceWorkerSource({ files, isImmutable: (path) => path.startsWith(hashed) }),
+        });
+      },
+    },
+  };
+}
+
+/** The built page gets the policy as its first head element; the dev server's own client needs inline code. */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'game-csp',
+    apply: 'build',
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+/**
+ * Vite wraps every dynamic import in a helper that preloads the lazy chunk's styles and imports (some
+ * 2 kB, 0.8 kB gzipped, in the main bundle). The game's lazy chunks have neither: modulePreload is off
+ * and the check below fails the build if one ever imports a stylesheet, so plain loading is the same.
+ */
+function plainLazyImports(): Plugin {
+  return {
+    name: 'game-plain-lazy-imports',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      if (id === PRELOAD_HELPER) return 'export const __vitePreload = (load) => load();';
+    },
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk' || !item.isDynamicEntry) continue;
+        if (item.viteMetadata?.importedCss.size)
+          this.error(`${item.fileName}: a lazily loaded chunk imports a stylesheet; import it from main.ts`);
+      }
+    },
+  };
+}
+
+/** The game's build and dev server additions: its assets, the offline worker and the security policy. */
+export function assetsPlugin(root: string): Plugin[] {
+  return [gameAssets(root), offline(), contentSecurityPolicy(), plainLazyImports()];
 }
