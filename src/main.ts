@@ -1,7 +1,10 @@
+/// <reference types="vite/client" />
+import './style.css';
 import { BrowserPlatform } from './engine/browser/browser_platform';
 import { GameView } from './engine/browser/game_view';
 import { Vector2 } from './engine/vector2';
-import { Fernwick } from './fernwick';
+import { Fernwick, type FernwickOptions } from './fernwick';
+import { parseLaunchOptions, searchForLevel } from './launch_options';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
@@ -35,18 +38,45 @@ function measureScreen(): Vector2 {
 
 /** The one page: a game view that hosts the game root. */
 export class MyPage {
-  constructor(readonly screenSize: Vector2) {}
+  constructor(
+    readonly screenSize: Vector2,
+    readonly options: FernwickOptions = {},
+  ) {}
 
   build(): GameView {
-    const game = new Fernwick(new BrowserPlatform(), this.screenSize);
-    return new GameView(game, document.body);
+    const game = new Fernwick(new BrowserPlatform(), this.screenSize, this.options);
+    const view = new GameView(game, document.body);
+    // The same query as the stylesheet's "turn your device" picture: the game waits while it shows.
+    const portrait = matchMedia('(orientation: portrait)');
+    view.paused = () => portrait.matches;
+    if (import.meta.hot) reloadOnMapSave(game);
+    return view;
   }
+}
+
+/** Stores the game for play with no network; only the built game has a worker to register. */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  addEventListener('load', () => {
+    navigator.serviceWorker.register('sw.js').catch((error: unknown) => {
+      console.warn('the game will not be stored for offline play:', error);
+    });
+  });
+}
+
+/** In the dev server, a map saved in the editor reloads the page into that level (a tileset: the level being played). */
+function reloadOnMapSave(game: Fernwick): void {
+  import.meta.hot?.on('fernwick:map-saved', (data: { file: string }) => {
+    const name = data.file.replace(/\.tmx$/, '');
+    const level = game.levelSequence.includes(name) ? name : game.levelSequence[game.levelIndex];
+    location.replace(location.pathname + searchForLevel(location.search, level) + location.hash);
+  });
 }
 
 export async function main(): Promise<void> {
   await requestFullScreen();
   await lockLandscape();
-  const page = new MyPage(measureScreen());
+  const page = new MyPage(measureScreen(), parseLaunchOptions(new URLSearchParams(location.search)));
   page.build();
   // Browsers grant full screen only inside a gesture: ask again on the first tap.
   const again = (event: PointerEvent): void => {
@@ -57,4 +87,5 @@ export async function main(): Promise<void> {
   addEventListener('pointerup', again);
 }
 
+registerServiceWorker();
 void main();

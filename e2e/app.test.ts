@@ -1,0 +1,255 @@
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { DEBUG_COLOURS } from '../src/components/debug_overlay';
+import { assetsPlugin, CONTENT_SECURITY_POLICY } from '../tools/vite_assets_plugin';
+import { launchBrowser, skipBrowser } from './browser';
+import { Picture } from './pixels';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const LANDSCAPE = { width: 1280, height: 720 };
+const PORTRAIT = { width: 720, height: 1280 };
+
+declare global {
+  interface Window {
+    __violations: string[];
+    __inlineRan?: boolean;
+    __probe: { dts: number[]; pause: boolean; held: () => number };
+  }
+}
+
+/** Records every refusal of the page's policy from before the first script runs. */
+const VIOLATIONS = `
+  window.__violations = [];
+  document.addEventListener('securitypolicyviolation', (e) =>
+    window.__violations.push(e.effectiveDirective + ' ' + (e.blockedURI || 'inline')));
+`;
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  lines: string[];
+  requests: string[];
+}
+
+/** A snapshot of the canvas, to tell whether the game drew anything new in between. */
+const canvasPicture = (page: Page): Promise<string> =>
+  page.evaluate(() => document.querySelector('canvas')!.toDataURL());
+
+async function drawsNewFrames(page: Page): Promise<boolean> {
+  const before = await canvasPicture(page);
+  await page.waitForTimeout(400);
+  return (await canvasPicture(page)) !== before;
+}
+
+describe.skipIf(skipBrowser)('the game page in Chromium', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const context of browser.contexts()) await context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** Opens the built game and waits for its first line. */
+  async function open(query = '', options: BrowserContextOptions = { viewport: LANDSCAPE }): Promise<Opened> {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    await page.addInitScript(VIOLATIONS);
+    const opened: Opened = { page, errors: [], lines: [], requests: [] };
+    page.on('console', (m) => {
+      if (m.type() === 'error') opened.errors.push(m.text());
+      else opened.lines.push(m.text());
+    });
+    page.on('pageerror', (e) => opened.errors.push(String(e)));
+    page.on('request', (r) => opened.requests.push(new URL(r.url()).pathname));
+    await Promise.all([
+      page.waitForEvent('console', (m) => m.text() === '1280.0'),
+      page.goto(`${inject('gameUrl')}/${query}`),
+    ]);
+    return opened;
+  }
+
+  test('runs under its content security policy with nothing refused; inline code is refused', async () => {
+    const { page, errors } = await open('?debug');
+    expect(
+      await page.evaluate(() =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
+      ),
+    ).toBe(CONTENT_SECURITY_POLICY);
+    // The lazy debug chunk, the stylesheet, the images, the sounds and the worker all loaded.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    expect(await drawsNewFrames(page)).toBe(true);
+    expect(await page.evaluate(() => window.__violations)).toEqual([]);
+    expect(errors).toEqual([]);
+
+    // Each runs later from the page itself: code the test tool evaluates directly is exempt.
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.body.append(script);
+      const box = document.createElement('div');
+      box.id = 'styled';
+      box.setAttribute('style', 'width: 123px');
+      document.body.append(box);
+      (setTimeout as (code: string, ms: number) => number)('window.__inlineRan = true', 0);
+      document.body.setAttribute('onclick', 'window.__inlineRan = true');
+      document.body.click();
+    });
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => window.__inlineRan ?? false)).toBe(false);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('styled')!).width)).not.toBe(
+      '123px',
+    );
+    expect((await page.evaluate(() => window.__violations)).sort()).toEqual(
+      ['script-src-attr inline', 'script-src-elem inline', 'script-src eval', 'style-src-attr inline'].sort(),
+    );
+  });
+
+  test('held upright it shows the turn picture and waits; turned, it hides it and plays', async () => {
+    const { page, lines } = await open('', { viewport: PORTRAIT, hasTouch: true });
+    // The game is sized for landscape whichever way the device was held at start.
+    expect(lines).toContain('1280.0');
+    const hint = page.locator('.turn-device');
+    expect(await hint.isVisible()).toBe(true);
+    expect(await hint.innerText()).toBe('Turn your device');
+    expect(await drawsNewFrames(page)).toBe(false);
+
+    await page.setViewportSize(LANDSCAPE);
+    expect(await hint.isVisible()).toBe(false);
+    expect(await drawsNewFrames(page)).toBe(true);
+
+    await page.setViewportSize(PORTRAIT);
+    expect(await hint.isVisible()).toBe(true);
+    await page.waitForTimeout(100);
+    expect(await drawsNewFrames(page)).toBe(false);
+
+    // The first tap asks for full screen again, from inside the gesture.
+    expect(await page.evaluate(() => document.fullscreenElement)).toBe(null);
+    await page.touchscreen.tap(360, 640);
+    await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
+  });
+
+  test.each([
+    ['', 'Level-01', false],
+    ['?level=Level-02', 'Level-02', false],
+    ['?level=Level-9', 'Level-01', false],
+    ['?debug', 'Level-01', true],
+    ['?debug&level=Level-03', 'Level-03', true],
+  ])('"%s" plays %s, debug view %s', async (query, level, debug) => {
+    const { page, requests, lines, errors } = await open(query);
+    await page.waitForTimeout(500);
+    expect(requests.filter((r) => r.endsWith('.tmx'))).toEqual([`/assets/tiles/${level}.tmx`]);
+    expect(requests.some((r) => /\/js\/debug_hud-[\w-]+\.js$/.test(r))).toBe(debug);
+    // The solid blocks' outline colour shows only in the debug view.
+    const picture = Picture.fromPng(await page.screenshot());
+    let outline = 0;
+    for (let y = 0; y < picture.height; y += 2)
+      for (let x = 0; x < picture.width; x += 2) if (picture.colour(x, y) === DEBUG_COLOURS.solid) outline++;
+    expect(outline > 100).toBe(debug);
+    const warnings = lines.filter((l) => l.startsWith('warning'));
+    expect(warnings).toEqual(
+      query.includes('Level-9') ? [expect.stringContaining('no level "Level-9"')] : [],
+    );
+    expect(errors).toEqual([]);
+  });
+
+  test('the view runs no frame while paused, lets go of held keys, and the first frame after has dt 0', async () => {
+    const context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+    const page = await context.newPage();
+    const devUrl = inject('devUrl');
+    // A page of our own on the dev server, hosting a bare game in the real view.
+    await page.route(`${devUrl}/pause-probe.html`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><body><script type="module">
+          import { GameView } from '/src/engine/browser/game_view.ts';
+          import { BrowserPlatform } from '/src/engine/browser/browser_platform.ts';
+          import { Game } from '/src/engine/game.ts';
+          const probe = { dts: [], pause: false };
+          class Probe extends Game { update(dt) { probe.dts.push(dt); } }
+          const game = new Probe(new BrowserPlatform({ sounds: [] }));
+          probe.held = () => game.keysPressed.size;
+          window.__probe = probe;
+          new GameView(game).paused = () => probe.pause;
+        </script></body>`,
+      }),
+    );
+    await page.goto(`${devUrl}/pause-probe.html`);
+    await page.waitForFunction(() => window.__probe?.dts.length > 5);
+    await page.keyboard.down('ArrowLeft');
+    expect(await page.evaluate(() => window.__probe.held())).toBe(1);
+    const pausedAt = await page.evaluate(() => {
+      window.__probe.pause = true;
+      return window.__probe.dts.length;
+    });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.__probe.dts.length)).toBeLessThanOrEqual(pausedAt + 1);
+    const stopped = await page.evaluate(() => window.__probe.dts.length);
+    expect(await page.evaluate(() => window.__probe.held())).toBe(0);
+    await page.evaluate(() => (window.__probe.pause = false));
+    await page.waitForFunction((n) => window.__probe.dts.length >= n + 2, stopped);
+    const dts = await page.evaluate(() => window.__probe.dts);
+    expect(dts[stopped]).toBe(0);
+    expect(dts[stopped + 1]).toBeGreaterThan(0);
+    expect(dts[stopped + 1]).toBeLessThan(0.1);
+  });
+
+  test('in the dev server, saving a map reloads into that level, keeping ?debug; a tileset, into the current one', async () => {
+    // The dev server on a copy of the assets, so that saving a map touches nothing of the repo's.
+    const site = mkdtempSync(join(tmpdir(), 'maps-site-'));
+    cpSync(join(repo, 'assets'), join(site, 'assets'), { recursive: true });
+    const server = await createServer({
+      root: repo,
+      configFile: false,
+      publicDir: 'static',
+      plugins: [assetsPlugin(site)],
+      // Only the copied maps are watched: others' edits to the repo must not reload the page.
+      server: { port: 0, host: '127.0.0.1', watch: { ignored: [`${repo}**`] } },
+      logLevel: 'error',
+    });
+    try {
+      await server.listen();
+      const url = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+      const context = await browser.newContext({ viewport: LANDSCAPE });
+      const page = await context.newPage();
+      /** The next page load that reaches its level map, and that map. */
+      const started = (): Promise<string> =>
+        page
+          .waitForEvent('console', (m) => m.text() === '1280.0')
+          .then(() => page.waitForRequest(/\.tmx$/))
+          .then((r) => new URL(r.url()).pathname);
+      const [first] = await Promise.all([started(), page.goto(`${url}/?debug`)]);
+      expect(first).toBe('/assets/tiles/Level-01.tmx');
+
+      /** Saves a file again, as the editor does, until the page reloads (the watcher may start late). */
+      const save = async (file: string): Promise<string> => {
+        const path = join(site, 'assets/tiles', file);
+        const reloaded = started();
+        for (let i = 0; i < 10; i++) {
+          writeFileSync(path, readFileSync(path));
+          const map = await Promise.race([reloaded, page.waitForTimeout(1000).then(() => null)]);
+          if (map) return map;
+        }
+        throw new Error(`saving ${file} did not reload the page`);
+      };
+
+      expect(await save('Level-02.tmx')).toBe('/assets/tiles/Level-02.tmx');
+      expect(new URL(page.url()).search).toBe('?debug&level=Level-02');
+      expect(await save('Terrain.tsx')).toBe('/assets/tiles/Level-02.tmx');
+      expect(new URL(page.url()).search).toBe('?debug&level=Level-02');
+    } finally {
+      await server.close();
+    }
+  });
+});
