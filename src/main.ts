@@ -66,6 +66,7 @@ function registerServiceWorker(): void {
 
 /** In the dev server, a map saved in the editor reloads the page into that level (a tileset: the level being played). */
 function reloadOnMapSave(game: Fernwick): void {
+  // Sent by tools/vite_assets_plugin.ts (MAP_SAVED_EVENT) with the saved file's name.
   import.meta.hot?.on('fernwick:map-saved', (data: { file: string }) => {
     const name = data.file.replace(/\.tmx$/, '');
     const level = game.levelSequence.includes(name) ? name : game.levelSequence[game.levelIndex];
