@@ -17,6 +17,21 @@ let built: PreviewServer | undefined;
 
 /** A dev server for the test pages under e2e/, and the built game served as it ships. */
 export async function setup(project: TestProject): Promise<void> {
+  // Vite decides whether a build is the shipped game from NODE_ENV, which the test runner sets to
+  // "test" and a dev server to "development": build first, as production.
+  const outDir = `${root}dist-e2e`;
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      configFile: `${root}vite.config.ts`,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   dev = await createServer({
     root,
     configFile: `${root}vite.config.ts`,
@@ -26,13 +41,6 @@ export async function setup(project: TestProject): Promise<void> {
   await dev.listen();
   project.provide('devUrl', (dev.resolvedUrls?.local[0] ?? '').replace(/\/$/, ''));
 
-  const outDir = `${root}dist-e2e`;
-  await build({
-    root,
-    configFile: `${root}vite.config.ts`,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
   built = await preview({
     root,
     configFile: `${root}vite.config.ts`,

@@ -14,6 +14,8 @@ type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) =>
  * to stop.
  */
 async function requestFullScreen(): Promise<void> {
+  // Without a gesture the request is refused for sure (and the refusal is logged): don't ask.
+  if (navigator.userActivation && !navigator.userActivation.isActive) return;
   try {
     await document.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
   } catch {
@@ -47,7 +49,7 @@ export class MyPage {
     const game = new Fernwick(new BrowserPlatform(), this.screenSize, this.options);
     const view = new GameView(game, document.body);
     // The same query as the stylesheet's "turn your device" picture: the game waits while it shows.
-    const portrait = matchMedia('(orientation: portrait)');
+    const portrait = matchMedia('(max-aspect-ratio: 999/1000)');
     view.paused = () => portrait.matches;
     if (import.meta.hot) reloadOnMapSave(game);
     return view;
