@@ -66,7 +66,7 @@ async function planLevel(
   console.error(
     `${levelName}: ${result.reason} after ${s.generations} steps; ${s.frames} frames simulated in ` +
       `${s.seconds.toFixed(1)} s (${Math.round(s.frames / s.seconds)} frames/s), ` +
-      `${s.restores} restores, ${s.replays} replays`,
+      `${s.restores} restores`,
   );
   const script = [...prefix, ...result.events];
   if (!result.reached) {

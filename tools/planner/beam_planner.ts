@@ -40,7 +40,7 @@ export interface PlanResult {
   touchFrame: number;
   furthest: { waypoint: number; waypoints: number; x: number; y: number; frame: number };
   reason: string;
-  stats: { frames: number; restores: number; replays: number; generations: number; seconds: number };
+  stats: { frames: number; restores: number; generations: number; seconds: number };
 }
 
 const ACTIONS: Held[] = [];
@@ -54,32 +54,9 @@ interface Node {
   score: number;
 }
 
-interface Slot {
+interface LiveGame {
   sim: HeadlessGame;
   tracker: WorldTracker;
-  structure: string;
-  used: number;
-  /** The player was hit or stomped in this game's last run: its contacts must be forgotten first. */
-  hurt: boolean;
-}
-
-const POOL_SIZE = 6;
-
-/** The first field in which two saved states differ, as "path: a ≠ b", or null. */
-function firstDifference(a: unknown, b: unknown, path = 'state'): string | null {
-  if (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null) {
-    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-    for (const key of keys) {
-      const found = firstDifference(
-        (a as Record<string, unknown>)[key],
-        (b as Record<string, unknown>)[key],
-        `${path}.${key}`,
-      );
-      if (found) return found;
-    }
-    return null;
-  }
-  return Object.is(a, b) ? null : `${path}: ${JSON.stringify(a)} ≠ ${JSON.stringify(b)}`;
 }
 
 function stompedOf(state: WorldState): string {
@@ -110,17 +87,18 @@ function checkpointCentre(level: Level): Point {
 
 /**
  * Beam search over held keys with the real game. Every candidate is a saved moment of the level; its
- * continuations restore that moment in one of a few live games, hold one choice of keys for a few frames
- * and are kept when the player is unhurt, best first by progress along the route, one per rounded
- * position. A moment whose chickens differ from every live game's is rebuilt by replaying its inputs
- * from the start, which also checks that the game replays exactly.
+ * continuations restore that moment in the one live game, hold one choice of keys for a few frames and
+ * are kept when the player is unhurt, best first by progress along the route, one per rounded position.
+ * Nothing is replayed from the start, so a frame costs what the game costs; the caller checks the result
+ * on the real maps.
  */
 export class BeamPlanner {
-  private readonly pool: Slot[] = [];
+  private live!: LiveGame;
+  /** The player was hit or stomped in the last run: its contacts must be forgotten before the next. */
+  private contactsLeft = false;
   private waypoints: Point[] = [];
   private rootFrame = 0;
-  private clock = 0;
-  private stats = { frames: 0, restores: 0, replays: 0, generations: 0, seconds: 0 };
+  private stats = { frames: 0, restores: 0, generations: 0, seconds: 0 };
 
   constructor(private readonly options: PlanOptions) {}
 
@@ -131,7 +109,7 @@ export class BeamPlanner {
     this.rootFrame = root.sim.frameCount;
     const level = root.tracker.level;
     this.waypoints = [...(o.route ?? routeOf(level)), checkpointCentre(level)];
-    this.pool.push(root);
+    this.live = root;
     const rootNode = this.node(null, heldOf(root.sim.game.keysPressed), root, 0);
     let beam: Node[] = [rootNode];
     let best = rootNode;
@@ -150,9 +128,7 @@ export class BeamPlanner {
         break;
       }
       const children = new Map<string, Node>();
-      // Candidates that share their chickens run one after another in the same live game.
-      const order = [...beam].sort((a, b) => (a.state.structure < b.state.structure ? -1 : 1));
-      for (const node of order) {
+      for (const node of beam) {
         for (const held of ACTIONS) {
           const result = await this.expand(node, held);
           if (!result) continue;
@@ -200,7 +176,7 @@ export class BeamPlanner {
   }
 
   /** A game at the first frame of the level, with the player alive in it. */
-  private async rootGame(): Promise<Slot> {
+  private async rootGame(): Promise<LiveGame> {
     const o = this.options;
     const sim = new HeadlessGame(o.game);
     await sim.load();
@@ -217,22 +193,24 @@ export class BeamPlanner {
     );
     if (!found) throw new Error(`${o.levelName}: the player never arrives there after the given script`);
     const tracker = new WorldTracker(sim);
-    return { sim, tracker, structure: tracker.structure(), used: this.clock++, hurt: false };
+    return { sim, tracker };
   }
 
-  private node(parent: Node | null, held: Held, slot: Slot, waypoint: number): Node {
-    const c = centre(slot.sim);
+  private node(parent: Node | null, held: Held, live: LiveGame, waypoint: number): Node {
+    const c = centre(live.sim);
     const target = this.waypoints[waypoint];
     const score = waypoint * 100000 - Math.hypot(c.x - target.x, c.y - target.y);
-    return { parent, held, state: slot.tracker.capture(), waypoint, score };
+    return { parent, held, state: live.tracker.capture(), waypoint, score };
   }
 
   private async expand(
     node: Node,
     held: Held,
   ): Promise<{ node: Node } | { node: Node; goal: number } | null> {
-    const slot = await this.slotFor(node);
-    const sim = slot.sim;
+    const { sim, tracker } = this.live;
+    if (this.contactsLeft) tracker.forgetContacts();
+    tracker.restore(node.state);
+    this.stats.restores++;
     const first = node.state.frame + 1;
     for (const event of keyChanges(node.held, held, first)) sim.apply(event);
     let waypoint = node.waypoint;
@@ -255,47 +233,11 @@ export class BeamPlanner {
         Math.hypot(c.x - this.waypoints[waypoint].x, c.y - this.waypoints[waypoint].y) <= this.options.radius
       )
         waypoint++;
-      if (i === this.options.chunkFrames - 1) result = { node: this.node(node, held, slot, waypoint) };
+      if (i === this.options.chunkFrames - 1) result = { node: this.node(node, held, this.live, waypoint) };
     }
-    slot.structure = slot.tracker.structure();
     // A hit or a stomp leaves a contact that the collision pass would not report again.
-    slot.hurt = sim.player.isRespawning || slot.tracker.stomped() !== stompedOf(node.state);
+    this.contactsLeft = sim.player.isRespawning || tracker.stomped() !== stompedOf(node.state);
     return result;
-  }
-
-  /** A live game in the node's moment: restored in place, or rebuilt by replaying the node's inputs. */
-  private async slotFor(node: Node): Promise<Slot> {
-    let slot = this.pool.find((s) => s.structure === node.state.structure);
-    if (slot) {
-      if (slot.hurt) slot.tracker.forgetContacts();
-      slot.hurt = false;
-      slot.tracker.restore(node.state);
-      this.stats.restores++;
-    } else {
-      slot = await this.replay(node);
-      this.stats.replays++;
-      if (this.pool.length >= POOL_SIZE) {
-        const oldest = this.pool.reduce((a, b) => (a.used <= b.used ? a : b));
-        this.pool.splice(this.pool.indexOf(oldest), 1);
-      }
-      this.pool.push(slot);
-    }
-    slot.used = this.clock++;
-    return slot;
-  }
-
-  private async replay(node: Node): Promise<Slot> {
-    const fresh = await this.rootGame();
-    const events = this.eventsOf(node);
-    await playUntil(fresh.sim, events, (s) => s.frameCount >= node.state.frame, node.state.frame);
-    fresh.structure = fresh.tracker.structure();
-    const difference = firstDifference(fresh.tracker.capture(), node.state);
-    if (difference)
-      throw new Error(
-        `${this.options.levelName}: replaying to frame ${node.state.frame} gave another state than the search ` +
-          `saved (${difference}); the game is not deterministic or the saved state misses something`,
-      );
-    return fresh;
   }
 
   /** The level's events that lead to a node, counted from the start of the run. */
@@ -313,7 +255,8 @@ export class BeamPlanner {
     const p = node.state.player;
     const chickens = node.state.chickens.map((c) => Math.round(c.x / 2)).join(',');
     return [
-      node.state.structure,
+      stompedOf(node.state),
+      node.state.chickens.map((c) => (c.present ? 1 : 0)).join(''),
       Math.round(p.x),
       Math.round(p.y),
       Math.round(p.vy / 10),
@@ -330,7 +273,7 @@ export class BeamPlanner {
     const p = node.state.player;
     this.options.log?.(
       `frame ${node.state.frame - this.rootFrame}: waypoint ${node.waypoint + 1}/${this.waypoints.length}, ` +
-        `at ${Math.round(p.x)},${Math.round(p.y)}; ${this.stats.frames} frames simulated, ${this.stats.replays} replays`,
+        `at ${Math.round(p.x)},${Math.round(p.y)}; ${this.stats.frames} frames simulated`,
     );
   }
 }

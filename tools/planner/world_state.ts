@@ -4,7 +4,8 @@ import type { Level } from '../../src/components/level';
 import type { PlayerState } from '../../src/components/player_state';
 import { Saw } from '../../src/components/saw';
 import { RectangleHitbox } from '../../src/engine/rectangle_hitbox';
-import type { ChickenState } from '../../src/components/chicken_state';
+import { ChickenState } from '../../src/components/chicken_state';
+import type { SpriteAnimationTicker } from '../../src/engine/sprite_animation_ticker';
 import type { HeadlessGame } from '../headless_game';
 
 interface TickerState {
@@ -37,6 +38,8 @@ interface SawRecord {
 }
 
 interface ChickenRecord {
+  /** In the level and not on its way out. */
+  present: boolean;
   x: number;
   scale: number;
   vx: number;
@@ -51,8 +54,6 @@ interface ChickenRecord {
 export interface WorldState {
   frame: number;
   keys: string[];
-  /** Which chickens are still in the level: moments with different ones never mix. */
-  structure: string;
   player: PlayerRecord;
   saws: SawRecord[];
   chickens: ChickenRecord[];
@@ -78,18 +79,18 @@ function setTicker(
 
 /**
  * Saves and restores one headless game's level in place, so that a search can try many continuations of
- * one moment without replaying from the start. Restoring is exact between moments with the same
- * `structure` and in a level without fruit: a touched fruit changes only its own picture and then leaves
- * the tree, so the planner plays maps with the fruit taken out.
+ * one moment without replaying from the start. It works on levels without fruit: a touched fruit changes
+ * only its own picture and then leaves the tree, so the planner plays maps with the fruit taken out.
  *
- * A chicken that has left the tree cannot be brought back by copying fields, so moments differ in
- * structure when their chickens have not all left alike. A stomped chicken that has not left yet only
- * waits for its hit animation to end; restoring one arms that wait in this game if it is not armed yet,
- * and a wait left armed on a chicken that is restored unstomped never ends, as its hit animation does
- * not run. Likewise a hit only starts the player's hit animation, whose end a search never waits for.
+ * The saved moments are ones in which the player is unhurt and still in the level. A hit only starts the
+ * player's hit animation, whose end (the move back to the spawn point) a search never waits for, so a
+ * moment may be restored over one in which the player was just hit, once `forgetContacts` has run: the
+ * collision pass would otherwise not report a contact that it still remembers.
  *
- * After a hit or a stomp the collision pass still remembers the contact and would not report it again:
- * `forgetContacts` must run before the next restore.
+ * A stomped chicken waits for its hit animation to end and then leaves the level. Restoring puts a
+ * chicken back into the level or takes it out as the moment has it, and arms that wait where the game
+ * has not armed it yet; a wait left armed on a chicken restored unstomped never ends, because its hit
+ * animation does not run, and a second wait on a stomped one only asks once more for the same removal.
  */
 export class WorldTracker {
   readonly level: Level;
@@ -106,19 +107,20 @@ export class WorldTracker {
     this.level = level;
     this.saws = level.childrenOfType(Saw);
     this.chickens = level.childrenOfType(Chicken);
-    this.armed = this.chickens.map((c) => c.isStomped);
+    this.armed = this.chickens.map(() => false);
   }
 
-  /** One letter per chicken: l(ive, stomped or not), d(one, leaving at the next frame), g(one). */
-  structure(): string {
-    return this.chickens
-      .map((c, i) => {
-        // A stomp that happened in this game armed the wait itself.
-        if (c.isStomped) this.armed[i] = true;
-        if (c.parent !== this.level || !c.isMounted) return 'g';
-        return c.isStomped && c.animationTicker?.done() ? 'd' : 'l';
-      })
-      .join('');
+  private hitTicker(c: Chicken): SpriteAnimationTicker | undefined {
+    return c.animationTickers.get(ChickenState.hit);
+  }
+
+  /** Whether the chicken takes part in the next frame: in the level and not on its way out. */
+  private present(c: Chicken, i: number): boolean {
+    const finished = c.isStomped && this.hitTicker(c)?.done() === true;
+    // The game's own stomp armed a wait; a finished animation has answered it.
+    if (finished) this.armed[i] = false;
+    else if (c.isStomped) this.armed[i] = true;
+    return c.parent === this.level && !finished;
   }
 
   /** One digit per chicken: 1 if stomped. */
@@ -131,7 +133,6 @@ export class WorldTracker {
     return {
       frame: this.sim.frameCount,
       keys: [...this.sim.game.keysPressed].sort(),
-      structure: this.structure(),
       player: {
         x: p.position.x,
         y: p.position.y,
@@ -154,7 +155,8 @@ export class WorldTracker {
         moveDirection: s.moveDirection,
         ticker: tickerState(s.animationTicker),
       })),
-      chickens: this.chickens.map((c) => ({
+      chickens: this.chickens.map((c, i) => ({
+        present: this.present(c, i),
         x: c.position.x,
         scale: c.scale.x,
         vx: c.velocity.x,
@@ -180,9 +182,6 @@ export class WorldTracker {
   }
 
   restore(state: WorldState): void {
-    const structure = this.structure();
-    if (structure !== state.structure)
-      throw new Error(`cannot restore a world of chickens "${state.structure}" onto one of "${structure}"`);
     const sim = this.sim;
     sim.frameCount = state.frame;
     const keys = sim.game.keysPressed;
@@ -194,7 +193,6 @@ export class WorldTracker {
     p.scale.x = r.scale;
     p.velocity.setValues(r.vx, r.vy);
     p.timeAccumulator = r.timeAccumulator;
-    // Saved moments are never hurt or leaving: a search drops a candidate in the frame it is hit.
     p.isRespawning = false;
     p.checkpointReached = false;
     p.isTouchingWall = r.isTouchingWall;
@@ -211,24 +209,35 @@ export class WorldTracker {
       s.moveDirection = q.moveDirection;
       setTicker(s.animationTicker, q.ticker);
     });
-    this.chickens.forEach((c, i) => {
-      if (structure[i] === 'g') return;
-      const q = state.chickens[i];
-      c.position.x = q.x;
-      c.scale.x = q.scale;
-      c.velocity.x = q.vx;
-      c.moveDirection = q.moveDirection;
-      c.targetDirection = q.targetDirection;
-      c.isStomped = q.isStomped;
-      c.current = q.current;
-      setTicker(c.animationTicker, q.ticker);
-      if (q.isStomped && !this.armed[i]) {
-        // As the stomp itself does: the chicken leaves once its hit animation has played.
-        c.animationTicker?.completed.listen(() => c.removeFromParent());
-        this.armed[i] = true;
-      }
-    });
+    this.chickens.forEach((c, i) => this.restoreChicken(c, i, state.chickens[i]));
     // What was played since is of no interest to a search, and would only grow.
     sim.platform.sounds.length = 0;
+  }
+
+  private restoreChicken(c: Chicken, i: number, q: ChickenRecord): void {
+    const present = this.present(c, i);
+    // Tree changes take effect at the start of the next frame, before anything is updated.
+    if (!q.present) {
+      if (present) c.removeFromParent();
+      return;
+    }
+    if (!present) this.level.add(c);
+    c.position.x = q.x;
+    c.scale.x = q.scale;
+    c.velocity.x = q.vx;
+    c.moveDirection = q.moveDirection;
+    c.targetDirection = q.targetDirection;
+    c.isStomped = q.isStomped;
+    c.current = q.current;
+    if (q.isStomped) {
+      // Unfinished again; a wait that is still armed stays so.
+      this.hitTicker(c)?.reset();
+      if (!this.armed[i]) {
+        // As the stomp itself does: the chicken leaves once its hit animation has played.
+        this.hitTicker(c)?.completed.listen(() => c.removeFromParent());
+        this.armed[i] = true;
+      }
+    }
+    setTicker(c.animationTicker, q.ticker);
   }
 }
