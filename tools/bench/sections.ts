@@ -1,5 +1,7 @@
+import { browserSection } from './browser';
 import { collisionSection } from './collision';
 import type { BenchSection } from './section';
+import { sizesSection } from './sizes';
 
 /** Every benchmark section, in the order they run; add new ones here. */
-export const sections: BenchSection[] = [collisionSection];
+export const sections: BenchSection[] = [sizesSection, collisionSection, browserSection];

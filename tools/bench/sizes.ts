@@ -1,0 +1,77 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { listAssets } from '../../src/engine/node/asset_manifest';
+import { repoRoot } from '../../src/engine/node/node_platform';
+import { HeadlessGame } from '../headless_game';
+import { buildGame } from './game_build';
+import type { BenchSection, Figure } from './section';
+
+const JS_TARGET_BYTES = 20 * 1024;
+const ASSETS_TARGET_BYTES = 400 * 1024;
+
+/** Plays a headless start and a tour of every level, counting the platform's image decodes. */
+async function countDecodes(levels: number): Promise<number> {
+  const sim = new HeadlessGame();
+  let decodes = 0;
+  const decode = sim.platform.decodeImage.bind(sim.platform);
+  sim.platform.decodeImage = (bytes, path) => {
+    decodes++;
+    return decode(bytes, path);
+  };
+  await sim.load();
+  for (let i = 0; i < levels; i++) {
+    sim.game.loadNextLevel();
+    await sim.step(1 / 60);
+  }
+  for (const error of sim.platform.errors) throw error;
+  return decodes;
+}
+
+export const sizesSection: BenchSection = {
+  name: 'sizes',
+  async run(): Promise<Figure[]> {
+    const root = repoRoot();
+    const { js } = await buildGame();
+    const loaded = js.filter((f) => f.loadedByDefault);
+    const jsGzip = loaded.reduce((sum, f) => sum + f.gzipBytes, 0);
+    const allGzip = js.reduce((sum, f) => sum + f.gzipBytes, 0);
+
+    const assets = listAssets(root);
+    const assetsBytes = assets.reduce((sum, path) => sum + statSync(join(root, path)).size, 0);
+    const images = assets.filter((p) => p.startsWith('assets/images/') && p.endsWith('.png')).length;
+    const decodes = await countDecodes(3);
+
+    return [
+      {
+        key: 'js_gzip_bytes',
+        label: `JavaScript loaded by default, minified + gzip -9 (${loaded.map((f) => `${f.path} ${f.gzipBytes}`).join(', ')})`,
+        value: jsGzip,
+        unit: 'bytes',
+        target: `< ${JS_TARGET_BYTES} bytes`,
+        met: jsGzip < JS_TARGET_BYTES,
+      },
+      {
+        key: 'js_gzip_all_bytes',
+        label: `every emitted .js, lazy chunks too (${js.length} files)`,
+        value: allGzip,
+        unit: 'bytes',
+      },
+      {
+        key: 'assets_bytes',
+        label: `assets shipped (${assets.length} files under assets/)`,
+        value: assetsBytes,
+        unit: 'bytes',
+        target: `< ${ASSETS_TARGET_BYTES} bytes`,
+        met: assetsBytes < ASSETS_TARGET_BYTES,
+      },
+      {
+        key: 'image_decodes',
+        label: `image decodes in a headless start and three level changes (${images} images)`,
+        value: decodes,
+        unit: 'decodes',
+        target: `= ${images} (each image once)`,
+        met: decodes === images,
+      },
+    ];
+  },
+};
