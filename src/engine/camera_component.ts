@@ -5,6 +5,9 @@ import type { World } from './world';
 
 export type Anchor = 'topLeft' | 'center';
 
+/** The host's performance timeline, where it has one (browsers and Node do); typed here without DOM types. */
+const timeline = (globalThis as { performance?: { mark?(name: string): unknown } }).performance;
+
 export interface CameraOptions {
   world?: World | null;
   /** A fixed resolution in world units, fitted into the view with one uniform scale and centred. */
@@ -34,6 +37,8 @@ export class CameraComponent extends Component {
   /** The world point the camera looks at, and which point of the window it puts there. */
   readonly viewfinder = { position: new Vector2(), anchor: 'center' as Anchor };
   private buffer: Surface | null = null;
+  /** Set once a camera has drawn a mounted world: the page's first real frame, which benchmarks wait for. */
+  private static firstFrameMarked = false;
 
   constructor(options: CameraOptions = {}) {
     super({ priority: CameraComponent.defaultPriority });
@@ -76,6 +81,7 @@ export class CameraComponent extends Component {
       ctx.translate(-origin.x, -origin.y);
       world.renderTree(ctx);
       ctx.restore();
+      CameraComponent.markFirstFrame();
       return;
     }
     const { x: w, y: h } = this.resolution;
@@ -90,5 +96,12 @@ export class CameraComponent extends Component {
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(this.buffer.image, 0, 0, w, h, fit.x, fit.y, fit.width, fit.height);
     ctx.imageSmoothingEnabled = smoothing;
+    CameraComponent.markFirstFrame();
+  }
+
+  private static markFirstFrame(): void {
+    if (CameraComponent.firstFrameMarked) return;
+    CameraComponent.firstFrameMarked = true;
+    timeline?.mark?.('first-world-frame');
   }
 }

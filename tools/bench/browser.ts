@@ -1,0 +1,209 @@
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchBrowser } from '../../e2e/browser';
+import { repoRoot } from '../../src/engine/node/node_platform';
+import type { BenchWindow, FrameCosts } from './frame_hook';
+import { buildBenchPages, buildGame } from './game_build';
+import type { BenchSection, Figure } from './section';
+import { serveFolders, type StaticServer } from './static_server';
+import { median, percentile, round } from './stats';
+
+const LEVELS = ['Level-01', 'Level-02', 'Level-03'];
+const FIRST_FRAME_RUNS = 11;
+const FIRST_FRAME_RATIO = 1.5;
+const FRAME_RUNS = 3;
+const WARMUP_FRAMES = 60;
+const MEASURED_FRAMES = 300;
+const FRAME_P99_TARGET_MS = 2;
+const LEVEL_CHANGES = 500;
+const MARK = 'first-world-frame';
+
+/** The game's view: a landscape phone-sized window at device pixel ratio 2. */
+const VIEW = { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 2 };
+
+const errorsOf = new WeakMap<Page, string[]>();
+
+/** A page whose script errors fail the bench rather than skewing it. */
+async function openPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  errorsOf.set(page, errors);
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    // Failed requests are reported below, with their address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
+  });
+  page.on('response', (response) => {
+    // Pages without an icon make the browser ask for one.
+    if (response.status() >= 400 && !response.url().endsWith('/favicon.ico'))
+      errors.push(`${response.url()}: HTTP ${response.status()}`);
+  });
+  await page.goto(url);
+  return page;
+}
+
+function throwPageErrors(page: Page, where: string): void {
+  const errors = errorsOf.get(page) ?? [];
+  if (errors.length) throw new Error(`${where}: ${errors.join('; ')}`);
+}
+
+/** Navigation to the page's first-world-frame mark, in a fresh context (nothing cached, no worker yet). */
+async function firstFrameMs(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(VIEW);
+  try {
+    const page = await openPage(context, url);
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
+      timeout: 30_000,
+    });
+    throwPageErrors(page, url);
+    return await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK);
+  } finally {
+    await context.close();
+  }
+}
+
+async function openFramePage(browser: Browser, server: StaticServer, level: string): Promise<Page> {
+  const context = await browser.newContext(VIEW);
+  const page = await openPage(context, `${server.url}/tools/bench/frame.html?level=${level}`);
+  await page.waitForFunction((name) => (window as BenchWindow).__bench?.level() === name, level, {
+    timeout: 30_000,
+  });
+  return page;
+}
+
+async function frameCosts(browser: Browser, server: StaticServer, level: string): Promise<FrameCosts> {
+  const page = await openFramePage(browser, server, level);
+  try {
+    await page.evaluate((n) => (window as BenchWindow).__bench!.record(n), WARMUP_FRAMES);
+    const costs = await page.evaluate((n) => (window as BenchWindow).__bench!.record(n), MEASURED_FRAMES);
+    throwPageErrors(page, `frame page, ${level}`);
+    const still = await page.evaluate(() => (window as BenchWindow).__bench!.level());
+    if (still !== level) throw new Error(`frame page: the player left ${level} while being measured`);
+    return costs;
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The JS heap after a full collection; console entries and resource timings are the browser's, not the game's. */
+async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => performance.clearResourceTimings());
+  await cdp.send('Runtime.discardConsoleEntries');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+export async function browserHeapGrowth(
+  browser: Browser,
+  server: StaticServer,
+): Promise<{ growth: number; components: [number, number] }> {
+  const page = await openFramePage(browser, server, LEVELS[0]);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    const next = (): Promise<string> => page.evaluate(() => (window as BenchWindow).__bench!.nextLevel());
+    const components = (): Promise<number> =>
+      page.evaluate(() => (window as BenchWindow).__bench!.components());
+    await next();
+    const first = await heapAfterGc(page, cdp);
+    const firstComponents = await components();
+    // Changes come in threes, so the last lands in the same level as the first.
+    for (let i = 1; i < LEVEL_CHANGES; i++) await next();
+    const last = await heapAfterGc(page, cdp);
+    throwPageErrors(page, 'frame page, level changes');
+    return { growth: last - first, components: [firstComponents, await components()] };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Shared by the browser section and the memory section, so Chromium and the server start once. */
+export interface BrowserRig {
+  browser: Browser;
+  game: StaticServer;
+  pages: StaticServer;
+}
+
+let rig: Promise<BrowserRig> | undefined;
+
+export function browserRig(): Promise<BrowserRig> {
+  rig ??= (async () => {
+    const [{ dir: gameDir }, pagesDir] = await Promise.all([buildGame(), buildBenchPages()]);
+    const browser = await launchBrowser();
+    const game = await serveFolders([
+      { prefix: '/tools/bench/', dir: join(repoRoot(), 'tools/bench') },
+      { prefix: '/', dir: gameDir },
+    ]);
+    const pages = await serveFolders([{ prefix: '/', dir: pagesDir }]);
+    return { browser, game, pages };
+  })();
+  return rig;
+}
+
+export async function closeBrowserRig(): Promise<void> {
+  if (!rig) return;
+  const { browser, game, pages } = await rig;
+  rig = undefined;
+  await Promise.all([browser.close(), game.close(), pages.close()]);
+}
+
+export const browserSection: BenchSection = {
+  name: 'browser',
+  async run(): Promise<Figure[]> {
+    const { browser, game, pages } = await browserRig();
+    const gameRuns: number[] = [];
+    const baselineRuns: number[] = [];
+    // Interleaved, so a slow spell of the machine weighs on both alike.
+    for (let i = 0; i < FIRST_FRAME_RUNS; i++) {
+      gameRuns.push(await firstFrameMs(browser, `${game.url}/`));
+      baselineRuns.push(await firstFrameMs(browser, `${game.url}/tools/bench/baseline.html`));
+    }
+    const firstFrame = median(gameRuns);
+    const baseline = median(baselineRuns);
+
+    const frames: Record<string, { median: number; p99: number }> = {};
+    const updates: Record<string, { median: number; p99: number }> = {};
+    for (const level of LEVELS) {
+      const runs: FrameCosts[] = [];
+      for (let run = 0; run < FRAME_RUNS; run++) runs.push(await frameCosts(browser, pages, level));
+      const summary = (pick: (c: FrameCosts) => number[]): { median: number; p99: number } => ({
+        median: round(median(runs.map((c) => median(pick(c))))),
+        p99: round(median(runs.map((c) => percentile(pick(c), 99)))),
+      });
+      frames[level] = summary((c) => c.total);
+      updates[level] = summary((c) => c.update);
+    }
+    const worstP99 = Math.max(...Object.values(frames).map((f) => f.p99));
+
+    return [
+      {
+        key: 'first_frame_ms',
+        label: `navigation to Level-01's first drawn frame, built game (median of ${FIRST_FRAME_RUNS})`,
+        value: round(firstFrame),
+        unit: 'ms',
+        target: `≤ ${FIRST_FRAME_RATIO} × baseline = ${round(baseline * FIRST_FRAME_RATIO)} ms`,
+        met: firstFrame <= baseline * FIRST_FRAME_RATIO,
+      },
+      {
+        key: 'baseline_first_frame_ms',
+        label: `navigation to one image drawn on a plain canvas (median of ${FIRST_FRAME_RUNS})`,
+        value: round(baseline),
+        unit: 'ms',
+      },
+      {
+        key: 'browser_frame_ms',
+        label: `update + draw per display frame, 1280×720 at DPR 2 (median of ${FRAME_RUNS} runs of ${MEASURED_FRAMES} frames)`,
+        value: frames,
+        unit: 'ms (median / p99)',
+        target: `p99 < ${FRAME_P99_TARGET_MS} ms on every level`,
+        met: worstP99 < FRAME_P99_TARGET_MS,
+      },
+      {
+        key: 'browser_update_ms',
+        label: 'of which the update (game.frame) alone',
+        value: updates,
+        unit: 'ms (median / p99)',
+      },
+    ];
+  },
+};
