@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { BackgroundTile } from '../src/components/background_tile';
@@ -11,10 +11,10 @@ import { repoRoot } from '../src/engine/node/node_platform';
 import { PositionComponent } from '../src/engine/position_component';
 import { TiledComponent } from '../src/engine/tiled/tiled_component';
 import { HeadlessGame } from '../tools/headless_game';
+import { parseInput } from '../tools/sim';
 import { launchBrowser, skipBrowser } from './browser';
 
-/** A rectangle in view units: [x, y, width, height]. */
-type Rect = [number, number, number, number];
+import type { GameState, Rect } from './game_page';
 
 /** The page colour around the level; no image of the game uses it, so inside the level it never shows. */
 const BAR = 0x211f30;
@@ -106,6 +106,21 @@ function expectLetterbox(shot: Shot, fit: Fit, ratio: number, controls: Rect[]):
     }
   }
   expect({ barsWrong, levelWrong, wrong }).toEqual({ barsWrong: 0, levelWrong: 0, wrong: [] });
+}
+
+/** The middle of the light pixels (the knob, the button's arrow) inside a rectangle, in view units. */
+function lightCentre(shot: Shot, ratio: number, [x, y, w, h]: Rect): [number, number] {
+  let [sx, sy, n] = [0, 0, 0];
+  for (let py = Math.ceil(y * ratio); py < (y + h) * ratio; py++)
+    for (let px = Math.ceil(x * ratio); px < (x + w) * ratio; px++) {
+      const rgb = shot.rgb(px, py);
+      if (rgb >> 16 >= 160 && ((rgb >> 8) & 255) >= 160 && (rgb & 255) >= 160) {
+        sx += px;
+        sy += py;
+        n++;
+      }
+    }
+  return n ? [sx / n / ratio, sy / n / ratio] : [NaN, NaN];
 }
 
 /** A level's map as the game loads it, read headless: its background and the world pixels that show only it. */
@@ -311,6 +326,304 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
       await page.goto(`${inject('gameUrl')}/`);
       await done;
       expect(lines).toEqual(['1280.0', 'size: Size(1280.0, 720.0)', 'size: [640.0,368.0]']);
+    });
+  });
+
+  describe('the game page, stepped at 1/60 s', () => {
+    async function openGame(options: BrowserContextOptions, query = ''): Promise<Page> {
+      const { page } = await newPage(options);
+      await page.goto(`${inject('devUrl')}/e2e/game.html${query}`);
+      await page.waitForFunction(() => window.__game?.ready());
+      return page;
+    }
+
+    const step = (page: Page, count = 1): Promise<GameState> =>
+      page.evaluate(([dt, n]) => window.__game.step(dt, n), [DT, count]);
+
+    /** Steps until the level is `name` and has run `frames` frames; a level change waits on real time. */
+    async function playUntil(page: Page, name: string, frames: number): Promise<GameState> {
+      const deadline = Date.now() + 20_000;
+      let state = await page.evaluate(() => window.__game.state());
+      while (state.level !== name || state.levelFrames < frames) {
+        if (Date.now() > deadline) throw new Error(`${name} did not come, at ${JSON.stringify(state)}`);
+        const left = state.level === name ? frames - state.levelFrames : 1;
+        state = await step(page, left);
+      }
+      return state;
+    }
+
+    const shoot = async (page: Page): Promise<Shot> => new Shot(await page.screenshot());
+
+    test('the background drifts down 50 world units a second, frame for frame', async () => {
+      const page = await openGame({ viewport: { width: 1280, height: 720 } });
+      const fit = letterbox(1280, 720);
+      const look = await levelLook(0);
+      await playUntil(page, 'Level-01', 1);
+      const start = backgroundPhase(await shoot(page), fit, 1, look);
+      await step(page, 6);
+      const tenth = backgroundPhase(await shoot(page), fit, 1, look);
+      await step(page, 54);
+      const second = backgroundPhase(await shoot(page), fit, 1, look);
+      expect([drift(start, tenth), drift(start, second)]).toEqual([5, 50]);
+    });
+
+    test('the up arrow makes the hero jump, the right arrow runs it right, letting go stops it', async () => {
+      const page = await openGame({ viewport: { width: 1280, height: 720 } });
+      const rest = (await playUntil(page, 'Level-01', 10)).player;
+      expect([rest.state, rest.vx, rest.vy]).toEqual(['idle', 0, 0]);
+
+      await page.keyboard.down('ArrowUp');
+      const jumped = (await step(page)).player;
+      expect([jumped.state, jumped.jumpCount]).toEqual(['jumping', 1]);
+      expect(jumped.vy).toBeLessThan(0);
+      const rising = (await step(page, 10)).player;
+      expect(rising.y).toBeLessThan(jumped.y - 15);
+      expect(rising.x).toBe(rest.x);
+      await page.keyboard.up('ArrowUp');
+      let landed = await step(page);
+      while (landed.player.vy !== 0 && landed.frames < 600) landed = await step(page);
+      expect(landed.player.y).toBe(rest.y);
+
+      await page.keyboard.down('ArrowRight');
+      const running = (await step(page, 6)).player;
+      expect([running.state, running.vx, running.scale]).toEqual(['running', 100, 1]);
+      expect(running.x).toBeCloseTo(rest.x + 6 * (100 / 60), 9);
+      await page.keyboard.up('ArrowRight');
+      const stopped = (await step(page)).player;
+      expect([stopped.state, stopped.vx]).toEqual(['idle', 0]);
+    });
+
+    /** Counts the pixels of two screenshots that differ, leaving out the given rectangles (view units). */
+    function differing(a: Shot, b: Shot, ratio: number, skip: Rect[] = []): number {
+      let n = 0;
+      for (let y = 0; y < a.height; y++)
+        for (let x = 0; x < a.width; x++)
+          if (a.rgb(x, y) !== b.rgb(x, y) && !skip.some((r) => inside(x / ratio, y / ratio, r))) n++;
+      return n;
+    }
+
+    /** The hero's picture on the view, with a margin, from its world position. */
+    function heroRect(state: GameState, margin = 8): Rect {
+      const { fit, player } = state;
+      const left = player.scale < 0 ? player.x - 32 : player.x;
+      return [
+        fit.x + (left - margin) * fit.scale,
+        fit.y + (player.y - margin) * fit.scale,
+        (32 + 2 * margin) * fit.scale,
+        (32 + 2 * margin) * fit.scale,
+      ];
+    }
+
+    test('Level-01 played to its flag with real key events from its recorded script, as headless; then Level-02 is drawn', async () => {
+      const file = 'playthroughs/level-01.json';
+      const script = parseInput(readFileSync(join(repoRoot(), file), 'utf8'), file).sort(
+        (a, b) => a.frame - b.frame,
+      );
+      const keys = script.map((event) => {
+        if (!('key' in event)) throw new Error(`${file}: the event of frame ${event.frame} is not a key`);
+        return event;
+      });
+
+      // The headless runner's frame numbers: an event comes before the frame it names.
+      const sim = new HeadlessGame({ log: () => {} });
+      await sim.load();
+      let next = 0;
+      let expected: { frame: number; x: number; y: number } | null = null;
+      for (let frame = 1; frame <= keys[keys.length - 1].frame + 600 && !expected; frame++) {
+        while (next < keys.length && keys[next].frame <= frame) sim.apply(keys[next++]);
+        await sim.step(DT);
+        if (sim.player.checkpointReached)
+          expected = { frame, x: sim.player.position.x, y: sim.player.position.y };
+      }
+      expect(expected, `${file} does not reach the flag headless`).not.toBeNull();
+
+      const page = await openGame({ viewport: { width: 1280, height: 720 } });
+      /** Runs frames, keeping the state of the first frame that ends at the flag. */
+      const run = (count: number) =>
+        page.evaluate(
+          async ([dt, n]) => {
+            let state = window.__game.state();
+            let flag: GameState | null = null;
+            for (let i = 0; i < n; i++) {
+              state = await window.__game.step(dt);
+              if (state.player.checkpoint && !flag) flag = state;
+            }
+            return { state, flag };
+          },
+          [DT, count],
+        );
+      let state = await page.evaluate(() => window.__game.state());
+      // Set inside reach(): declared wide, or the checks after the loop would see only null.
+      let flag = null as GameState | null;
+      const held = new Set<string>();
+      const reach = async (count: number): Promise<void> => {
+        const ran = await run(count);
+        state = ran.state;
+        flag ??= ran.flag;
+      };
+      for (const event of keys) {
+        await reach(event.frame - 1 - state.frames);
+        if (event.down === false) {
+          await page.keyboard.up(event.key);
+          held.delete(event.key);
+        } else {
+          await page.keyboard.down(event.key);
+          held.add(event.key);
+        }
+      }
+      while (!flag && state.frames < keys[keys.length - 1].frame + 600) await reach(1);
+      expect(flag && { frame: flag.frames, x: flag.player.x, y: flag.player.y }).toEqual(expected);
+      expect(flag?.level).toBe('Level-01');
+      const levelOne = await shoot(page);
+
+      // The script ends at the flag; keys still held would steer the hero in the next level.
+      for (const key of held) await page.keyboard.up(key);
+      const arrived = await playUntil(page, 'Level-02', 30);
+      const levelTwo = await shoot(page);
+      save('played-into-level-02', levelTwo);
+      const fit = letterbox(1280, 720);
+      backgroundPhase(levelTwo, fit, 1, await levelLook(1));
+      expect(differing(levelOne, levelTwo, 1)).toBeGreaterThan(0.5 * 1280 * 720);
+
+      // Level-02 started afresh looks the same, frame for frame, but for the hero's own animation.
+      const fresh = await openGame({ viewport: { width: 1280, height: 720 } }, '?level=Level-02');
+      const start = await playUntil(fresh, 'Level-02', 30);
+      expect(differing(levelTwo, await shoot(fresh), 1, [heroRect(arrived), heroRect(start)])).toBe(0);
+    });
+
+    test.each([
+      [0, 'Level-01'],
+      [1, 'Level-02'],
+      [2, 'Level-03'],
+    ])(
+      '%i: %s fills its letterbox and shows its own background, drifted by the frames run',
+      async (index, name) => {
+        const page = await openGame({ viewport: { width: 1280, height: 720 } }, `?level=${name}`);
+        const state = await playUntil(page, name, 30);
+        const shot = await shoot(page);
+        save(`level-${index + 1}`, shot);
+        const fit = letterbox(1280, 720);
+        const { stick, button } = controlRects(1280, 720);
+        expectLetterbox(shot, fit, 1, [stick, button]);
+        // A copy of the 64-unit tile starts at the bottom of the 368-unit window: at 304, so 48 mod 64.
+        const phase = backgroundPhase(shot, fit, 1, await levelLook(index));
+        expect(phase).toBe((48 + (50 * state.levelFrames) / 60) % 64);
+      },
+    );
+
+    test.each([
+      ['a wide phone', 1280, 720, 2],
+      ['a long phone', 2400, 1080, 1],
+      ['a tablet', 1024, 768, 2],
+    ])(
+      'on %s (%i×%i at %i×) the stick and the button sit in the bottom corners',
+      async (label, width, height, ratio) => {
+        const page = await openGame({
+          viewport: { width, height },
+          deviceScaleFactor: ratio,
+          hasTouch: true,
+        });
+        const state = await playUntil(page, 'Level-01', 10);
+        const { stick, button } = controlRects(width, height);
+        expect([state.screenSize, state.joysticks, state.jumpButtons]).toEqual([
+          [width, height],
+          [stick],
+          [button],
+        ]);
+        const shot = await shoot(page);
+        save(`controls-${width}x${height}`, shot);
+        expect([shot.width, shot.height]).toEqual([width * ratio, height * ratio]);
+        expectLetterbox(shot, letterbox(width, height), ratio, [stick, button]);
+        // The knob at rest and the button's arrow are the light parts, in the middle of each control (their
+        // highlights, lit from the top left, pull the centre of the light pixels a few units that way).
+        for (const [x, y, w, h] of [stick, button]) {
+          const [lx, ly] = lightCentre(shot, ratio, [x, y, w, h]);
+          expect(Math.hypot(lx - (x + w / 2), ly - (y + h / 2)), label).toBeLessThan(12);
+        }
+      },
+    );
+
+    describe('touch', () => {
+      type Finger = [id: number, x: number, y: number];
+
+      /**
+       * Sends one touch event of all the fingers down. Chromium hands moves to the page with the next
+       * display frame, so each event is followed by a frame before the game is stepped.
+       */
+      function fingers(page: Page, cdp: CDPSession) {
+        return async (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Finger[] = []) => {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: points.map(([id, x, y]) => ({ id, x, y })),
+          });
+          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        };
+      }
+
+      test('the stick dragged right runs the hero right while a second finger on the button jumps, in the next level too; the controls stay put', async () => {
+        const [width, height, ratio] = [1280, 720, 2];
+        const page = await openGame({
+          viewport: { width, height },
+          deviceScaleFactor: ratio,
+          hasTouch: true,
+          isMobile: true,
+        });
+        const touch = fingers(page, await page.context().newCDPSession(page));
+        const { stick, button } = controlRects(width, height);
+        const [cx, cy] = [stick[0] + 48, stick[1] + 48];
+        const pushed: Finger = [1, cx + 40, cy];
+        const jump: Finger = [2, button[0] + 48, button[1] + 48];
+        /** Past the touch slop in two moves: 20 px, then 40 px right of where the finger came down. */
+        const pushRight = async (): Promise<void> => {
+          await touch('touchStart', [[1, cx, cy]]);
+          await touch('touchMove', [[1, cx + 20, cy]]);
+          await touch('touchMove', [pushed]);
+        };
+        const controlsInPlace = (state: GameState): void =>
+          expect([state.joysticks, state.jumpButtons]).toEqual([[stick], [button]]);
+
+        /** Running right on the stick, then a tap on the button jumps without letting go of the stick. */
+        const runAndJump = async (level: string): Promise<void> => {
+          // The hero follows the stick one frame late.
+          const running = await step(page, 2);
+          expect(running.level).toBe(level);
+          expect(running.knobOffset).toEqual([40, 0]);
+          expect([running.player.vx, running.player.state]).toEqual([100, 'running']);
+          const knob = lightCentre(await shoot(page), ratio, stick);
+          expect(knob[0] - knobAtRest[0]).toBeGreaterThan(20);
+
+          await touch('touchStart', [pushed, jump]);
+          const jumped = await step(page);
+          expect(jumped.player.jumpCount).toBe(1);
+          expect(jumped.player.vy).toBeLessThan(0);
+          const rising = await step(page, 8);
+          expect(rising.player.y).toBeLessThan(jumped.player.y - 10);
+          expect(rising.player.x).toBeGreaterThan(jumped.player.x);
+          controlsInPlace(rising);
+        };
+
+        const rest = await playUntil(page, 'Level-01', 10);
+        controlsInPlace(rest);
+        const knobAtRest = lightCentre(await shoot(page), ratio, stick);
+        expect(knobAtRest[0]).toBeCloseTo(cx, -1);
+
+        await pushRight();
+        await runAndJump('Level-01');
+        await touch('touchEnd');
+        let landed = await step(page);
+        while (landed.player.vy !== 0 && landed.frames < 600) landed = await step(page);
+        expect([landed.knobOffset, landed.player.vx]).toEqual([[0, 0], 0]);
+
+        // A finger held on the stick through the level change keeps steering in the next level.
+        await pushRight();
+        await page.evaluate(() => window.__game.game.loadNextLevel());
+        await playUntil(page, 'Level-02', 1);
+        await runAndJump('Level-02');
+        await touch('touchEnd');
+        const released = await step(page, 2);
+        expect([released.knobOffset, released.player.vx]).toEqual([[0, 0], 0]);
+        controlsInPlace(released);
+      });
     });
   });
 });
