@@ -330,8 +330,12 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
   });
 
   describe('the game page, stepped at 1/60 s', () => {
-    async function openGame(options: BrowserContextOptions, query = ''): Promise<Page> {
+    /** Opens the game page and waits for its load step; the game's console lines go to `lines`. */
+    async function openGame(options: BrowserContextOptions, query = '', lines: string[] = []): Promise<Page> {
       const { page } = await newPage(options);
+      page.on('console', (message) => {
+        if (message.type() === 'log') lines.push(message.text());
+      });
       await page.goto(`${inject('devUrl')}/e2e/game.html${query}`);
       await page.waitForFunction(() => window.__game?.ready());
       return page;
@@ -437,7 +441,8 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
       }
       expect(expected, `${file} does not reach the flag headless`).not.toBeNull();
 
-      const page = await openGame({ viewport: { width: 1280, height: 720 } });
+      const lines: string[] = [];
+      const page = await openGame({ viewport: { width: 1280, height: 720 } }, '', lines);
       /** Runs frames, keeping the state of the first frame that ends at the flag. */
       const run = (count: number) =>
         page.evaluate(
@@ -479,6 +484,10 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
       // The script ends at the flag; keys still held would steer the hero in the next level.
       for (const key of held) await page.keyboard.up(key);
       const arrived = await playUntil(page, 'Level-02', 30);
+      // Each level logs the sizes as it comes to the controls; the controls themselves are made once.
+      const sizes = ['size: Size(1280.0, 720.0)', 'size: [640.0,368.0]'];
+      expect(lines).toEqual(['1280.0', ...sizes, ...sizes]);
+      expect([arrived.joysticks.length, arrived.jumpButtons.length]).toEqual([1, 1]);
       const levelTwo = await shoot(page);
       save('played-into-level-02', levelTwo);
       const fit = letterbox(1280, 720);
