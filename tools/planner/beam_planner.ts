@@ -60,7 +60,8 @@ interface LiveGame {
 }
 
 function stompedOf(state: WorldState): string {
-  return state.chickens.map((c) => (c.isStomped ? 1 : 0)).join('');
+  // Only a stomp takes a chicken out of the level.
+  return state.chickens.map((c) => (c === null || c.isStomped ? 1 : 0)).join('');
 }
 
 /** The hitbox centre of the player, which faces left with its position on its right edge. */
@@ -253,10 +254,9 @@ export class BeamPlanner {
 
   private dedupKey(node: Node): string {
     const p = node.state.player;
-    const chickens = node.state.chickens.map((c) => Math.round(c.x / 2)).join(',');
+    const chickens = node.state.chickens.map((c) => (c ? Math.round(c.x / 2) : '-')).join(',');
     return [
       stompedOf(node.state),
-      node.state.chickens.map((c) => (c.present ? 1 : 0)).join(''),
       Math.round(p.x),
       Math.round(p.y),
       Math.round(p.vy / 10),

@@ -38,8 +38,6 @@ interface SawRecord {
 }
 
 interface ChickenRecord {
-  /** In the level and not on its way out. */
-  present: boolean;
   x: number;
   scale: number;
   vx: number;
@@ -56,7 +54,8 @@ export interface WorldState {
   keys: string[];
   player: PlayerRecord;
   saws: SawRecord[];
-  chickens: ChickenRecord[];
+  /** Null for a chicken that is out of the level, or leaves it before the next frame. */
+  chickens: (ChickenRecord | null)[];
 }
 
 interface Ticking {
@@ -155,17 +154,20 @@ export class WorldTracker {
         moveDirection: s.moveDirection,
         ticker: tickerState(s.animationTicker),
       })),
-      chickens: this.chickens.map((c, i) => ({
-        present: this.present(c, i),
-        x: c.position.x,
-        scale: c.scale.x,
-        vx: c.velocity.x,
-        moveDirection: c.moveDirection,
-        targetDirection: c.targetDirection,
-        isStomped: c.isStomped,
-        current: c.current,
-        ticker: tickerState(c.animationTicker),
-      })),
+      chickens: this.chickens.map((c, i) =>
+        !this.present(c, i)
+          ? null
+          : {
+              x: c.position.x,
+              scale: c.scale.x,
+              vx: c.velocity.x,
+              moveDirection: c.moveDirection,
+              targetDirection: c.targetDirection,
+              isStomped: c.isStomped,
+              current: c.current,
+              ticker: tickerState(c.animationTicker),
+            },
+      ),
     };
   }
 
@@ -214,10 +216,10 @@ export class WorldTracker {
     sim.platform.sounds.length = 0;
   }
 
-  private restoreChicken(c: Chicken, i: number, q: ChickenRecord): void {
+  private restoreChicken(c: Chicken, i: number, q: ChickenRecord | null): void {
     const present = this.present(c, i);
     // Tree changes take effect at the start of the next frame, before anything is updated.
-    if (!q.present) {
+    if (!q) {
       if (present) c.removeFromParent();
       return;
     }
