@@ -97,23 +97,31 @@ async function planLevel(
   return { result, script, arrival: arrival.frame };
 }
 
+function readArgs(args: string[]) {
+  try {
+    return parseArgs({
+      args,
+      options: {
+        level: { type: 'string' },
+        loop: { type: 'boolean' },
+        after: { type: 'string' },
+        out: { type: 'string' },
+        maps: { type: 'string' },
+        beam: { type: 'string' },
+        chunk: { type: 'string' },
+        seconds: { type: 'string' },
+        patience: { type: 'string' },
+        radius: { type: 'string' },
+      },
+      strict: true,
+    }).values;
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    args: process.argv.slice(2),
-    options: {
-      level: { type: 'string' },
-      loop: { type: 'boolean' },
-      after: { type: 'string' },
-      out: { type: 'string' },
-      maps: { type: 'string' },
-      beam: { type: 'string' },
-      chunk: { type: 'string' },
-      seconds: { type: 'string' },
-      patience: { type: 'string' },
-      radius: { type: 'string' },
-    },
-    strict: true,
-  });
+  const values = readArgs(process.argv.slice(2));
   const settings: Settings = {
     mapsDir: values.maps ?? join(repoRoot(), 'assets/tiles'),
     beam: Math.round(number(values.beam, 150, '--beam')),
