@@ -79,12 +79,14 @@ export function parseSimArgs(argv: string[]): SimOptions {
     }
     input = parseInput(text, values.input);
   }
+  const start = positiveNumber(values.start ?? '0', '--start', true);
+  if (start > 2) throw new UsageError(`--start must be 0, 1 or 2 (Level-01 to Level-03), got ${start}`);
   return {
     frames: positiveNumber(values.frames ?? '600', '--frames', true),
     dt: positiveNumber(values.dt ?? String(1 / 60), '--dt', false),
     input,
     mapsDir: values.maps,
-    start: positiveNumber(values.start ?? '0', '--start', true),
+    start,
     screen: { width: Number(match[1]), height: Number(match[2]) },
   };
 }
