@@ -10,7 +10,7 @@
  * sections still run and their figures are still printed.
  */
 import type { Figure, FigureValue } from './bench/section';
-import { closeBrowserRig } from './bench/browser';
+import { closeBenchServers } from './bench/browser';
 import { removeBuilds } from './bench/game_build';
 import { sections } from './bench/sections';
 
@@ -103,6 +103,6 @@ main()
     process.exitCode = 2;
   })
   .finally(async () => {
-    await closeBrowserRig();
+    await closeBenchServers();
     removeBuilds();
   });

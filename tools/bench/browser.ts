@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
 import { repoRoot } from '../../src/engine/node/node_platform';
 import type { BenchWindow, FrameCosts } from './frame_hook';
@@ -15,7 +15,6 @@ const FRAME_RUNS = 3;
 const WARMUP_FRAMES = 60;
 const MEASURED_FRAMES = 300;
 const FRAME_P99_TARGET_MS = 2;
-const LEVEL_CHANGES = 500;
 const MARK = 'first-world-frame';
 
 /** The game's view: a landscape phone-sized window at device pixel ratio 2. */
@@ -43,7 +42,7 @@ async function openPage(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
-function throwPageErrors(page: Page, where: string): void {
+export function throwPageErrors(page: Page, where: string): void {
   const errors = errorsOf.get(page) ?? [];
   if (errors.length) throw new Error(`${where}: ${errors.join('; ')}`);
 }
@@ -63,7 +62,7 @@ async function firstFrameMs(browser: Browser, url: string): Promise<number> {
   }
 }
 
-async function openFramePage(browser: Browser, server: StaticServer, level: string): Promise<Page> {
+export async function openFramePage(browser: Browser, server: StaticServer, level: string): Promise<Page> {
   const context = await browser.newContext(VIEW);
   const page = await openPage(context, `${server.url}/tools/bench/frame.html?level=${level}`);
   await page.waitForFunction((name) => (window as BenchWindow).__bench?.level() === name, level, {
@@ -86,124 +85,101 @@ async function frameCosts(browser: Browser, server: StaticServer, level: string)
   }
 }
 
-/** The JS heap after a full collection; console entries and resource timings are the browser's, not the game's. */
-async function heapAfterGc(page: Page, cdp: CDPSession): Promise<number> {
-  await page.evaluate(() => performance.clearResourceTimings());
-  await cdp.send('Runtime.discardConsoleEntries');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-export async function browserHeapGrowth(
-  browser: Browser,
-  server: StaticServer,
-): Promise<{ growth: number; components: [number, number] }> {
-  const page = await openFramePage(browser, server, LEVELS[0]);
-  try {
-    const cdp = await page.context().newCDPSession(page);
-    const next = (): Promise<string> => page.evaluate(() => (window as BenchWindow).__bench!.nextLevel());
-    const components = (): Promise<number> =>
-      page.evaluate(() => (window as BenchWindow).__bench!.components());
-    await next();
-    const first = await heapAfterGc(page, cdp);
-    const firstComponents = await components();
-    // Changes come in threes, so the last lands in the same level as the first.
-    for (let i = 1; i < LEVEL_CHANGES; i++) await next();
-    const last = await heapAfterGc(page, cdp);
-    throwPageErrors(page, 'frame page, level changes');
-    return { growth: last - first, components: [firstComponents, await components()] };
-  } finally {
-    await page.context().close();
-  }
-}
-
-/** Shared by the browser section and the memory section, so Chromium and the server start once. */
-export interface BrowserRig {
-  browser: Browser;
+/** The built game (with the baseline page beside it) and the bench pages, each on a server of its own. */
+export interface Servers {
   game: StaticServer;
   pages: StaticServer;
 }
 
-let rig: Promise<BrowserRig> | undefined;
+let servers: Promise<Servers> | undefined;
 
-export function browserRig(): Promise<BrowserRig> {
-  rig ??= (async () => {
+/** Started once per bench run and shared by the sections. */
+export function benchServers(): Promise<Servers> {
+  servers ??= (async () => {
     const [{ dir: gameDir }, pagesDir] = await Promise.all([buildGame(), buildBenchPages()]);
-    const browser = await launchBrowser();
     const game = await serveFolders([
       { prefix: '/tools/bench/', dir: join(repoRoot(), 'tools/bench') },
       { prefix: '/', dir: gameDir },
     ]);
     const pages = await serveFolders([{ prefix: '/', dir: pagesDir }]);
-    return { browser, game, pages };
+    return { game, pages };
   })();
-  return rig;
+  return servers;
 }
 
-export async function closeBrowserRig(): Promise<void> {
-  if (!rig) return;
-  const { browser, game, pages } = await rig;
-  rig = undefined;
-  await Promise.all([browser.close(), game.close(), pages.close()]);
+export async function closeBenchServers(): Promise<void> {
+  if (!servers) return;
+  const { game, pages } = await servers;
+  servers = undefined;
+  await Promise.all([game.close(), pages.close()]);
 }
 
 export const browserSection: BenchSection = {
   name: 'browser',
   async run(): Promise<Figure[]> {
-    const { browser, game, pages } = await browserRig();
-    const gameRuns: number[] = [];
-    const baselineRuns: number[] = [];
-    // Interleaved, so a slow spell of the machine weighs on both alike.
-    for (let i = 0; i < FIRST_FRAME_RUNS; i++) {
-      gameRuns.push(await firstFrameMs(browser, `${game.url}/`));
-      baselineRuns.push(await firstFrameMs(browser, `${game.url}/tools/bench/baseline.html`));
+    const { game, pages } = await benchServers();
+    const browser = await launchBrowser();
+    try {
+      return await measure(browser, game, pages);
+    } finally {
+      await browser.close();
     }
-    const firstFrame = median(gameRuns);
-    const baseline = median(baselineRuns);
-
-    const frames: Record<string, { median: number; p99: number }> = {};
-    const updates: Record<string, { median: number; p99: number }> = {};
-    for (const level of LEVELS) {
-      const runs: FrameCosts[] = [];
-      for (let run = 0; run < FRAME_RUNS; run++) runs.push(await frameCosts(browser, pages, level));
-      const summary = (pick: (c: FrameCosts) => number[]): { median: number; p99: number } => ({
-        median: round(median(runs.map((c) => median(pick(c))))),
-        p99: round(median(runs.map((c) => percentile(pick(c), 99)))),
-      });
-      frames[level] = summary((c) => c.total);
-      updates[level] = summary((c) => c.update);
-    }
-    const worstP99 = Math.max(...Object.values(frames).map((f) => f.p99));
-
-    return [
-      {
-        key: 'first_frame_ms',
-        label: `navigation to Level-01's first drawn frame, built game (median of ${FIRST_FRAME_RUNS})`,
-        value: round(firstFrame),
-        unit: 'ms',
-        target: `≤ ${FIRST_FRAME_RATIO} × baseline = ${round(baseline * FIRST_FRAME_RATIO)} ms`,
-        met: firstFrame <= baseline * FIRST_FRAME_RATIO,
-      },
-      {
-        key: 'baseline_first_frame_ms',
-        label: `navigation to one image drawn on a plain canvas (median of ${FIRST_FRAME_RUNS})`,
-        value: round(baseline),
-        unit: 'ms',
-      },
-      {
-        key: 'browser_frame_ms',
-        label: `update + draw per display frame, 1280×720 at DPR 2 (median of ${FRAME_RUNS} runs of ${MEASURED_FRAMES} frames)`,
-        value: frames,
-        unit: 'ms (median / p99)',
-        target: `p99 < ${FRAME_P99_TARGET_MS} ms on every level`,
-        met: worstP99 < FRAME_P99_TARGET_MS,
-      },
-      {
-        key: 'browser_update_ms',
-        label: 'of which the update (game.frame) alone',
-        value: updates,
-        unit: 'ms (median / p99)',
-      },
-    ];
   },
 };
+
+async function measure(browser: Browser, game: StaticServer, pages: StaticServer): Promise<Figure[]> {
+  const gameRuns: number[] = [];
+  const baselineRuns: number[] = [];
+  // Interleaved, so a slow spell of the machine weighs on both alike.
+  for (let i = 0; i < FIRST_FRAME_RUNS; i++) {
+    gameRuns.push(await firstFrameMs(browser, `${game.url}/`));
+    baselineRuns.push(await firstFrameMs(browser, `${game.url}/tools/bench/baseline.html`));
+  }
+  const firstFrame = median(gameRuns);
+  const baseline = median(baselineRuns);
+
+  const frames: Record<string, { median: number; p99: number }> = {};
+  const updates: Record<string, { median: number; p99: number }> = {};
+  for (const level of LEVELS) {
+    const runs: FrameCosts[] = [];
+    for (let run = 0; run < FRAME_RUNS; run++) runs.push(await frameCosts(browser, pages, level));
+    const summary = (pick: (c: FrameCosts) => number[]): { median: number; p99: number } => ({
+      median: round(median(runs.map((c) => median(pick(c))))),
+      p99: round(median(runs.map((c) => percentile(pick(c), 99)))),
+    });
+    frames[level] = summary((c) => c.total);
+    updates[level] = summary((c) => c.update);
+  }
+  const worstP99 = Math.max(...Object.values(frames).map((f) => f.p99));
+
+  return [
+    {
+      key: 'first_frame_ms',
+      label: `navigation to Level-01's first drawn frame, built game (median of ${FIRST_FRAME_RUNS})`,
+      value: round(firstFrame),
+      unit: 'ms',
+      target: `≤ ${FIRST_FRAME_RATIO} × baseline = ${round(baseline * FIRST_FRAME_RATIO)} ms`,
+      met: firstFrame <= baseline * FIRST_FRAME_RATIO,
+    },
+    {
+      key: 'baseline_first_frame_ms',
+      label: `navigation to one image drawn on a plain canvas (median of ${FIRST_FRAME_RUNS})`,
+      value: round(baseline),
+      unit: 'ms',
+    },
+    {
+      key: 'browser_frame_ms',
+      label: `update + draw per display frame, 1280×720 at DPR 2 (median of ${FRAME_RUNS} runs of ${MEASURED_FRAMES} frames)`,
+      value: frames,
+      unit: 'ms (median / p99)',
+      target: `p99 < ${FRAME_P99_TARGET_MS} ms on every level`,
+      met: worstP99 < FRAME_P99_TARGET_MS,
+    },
+    {
+      key: 'browser_update_ms',
+      label: 'of which the update (game.frame) alone',
+      value: updates,
+      unit: 'ms (median / p99)',
+    },
+  ];
+}

@@ -1,7 +1,15 @@
 import { browserSection } from './browser';
 import { collisionSection } from './collision';
+import { headlessSection } from './headless';
+import { memorySection } from './memory';
 import type { BenchSection } from './section';
 import { sizesSection } from './sizes';
 
 /** Every benchmark section, in the order they run; add new ones here. */
-export const sections: BenchSection[] = [sizesSection, collisionSection, browserSection];
+export const sections: BenchSection[] = [
+  sizesSection,
+  collisionSection,
+  headlessSection,
+  browserSection,
+  memorySection,
+];
