@@ -137,7 +137,9 @@ async function loadTileset(
   const root = await readXml(options, tsxPath, tsxName, element.where);
   const tsx = new ElementReader(root, tsxName);
   if (tsx.tag !== 'tileset')
-    tsx.fail(`the root element is <${tsx.tag}>; a tileset file starts with <tileset>`);
+    tsx.fail(
+      `the root element is <${tsx.tag}>; a tileset file starts with <tileset> (used as a tileset by ${element.where})`,
+    );
   return readTileset(tsx, firstGid, tsxName, tsxPath, imageFolder);
 }
 

@@ -141,7 +141,7 @@ class Painter {
 
   private imageLayer(layer: TiledImageLayer, alpha: number, offsetX: number, offsetY: number): void {
     if (layer.image === undefined) return;
-    const image = this.images(layer.image.key);
+    const image = this.image(layer.image.key, `${this.map.fileName}: layer "${layer.name}"`);
     const w = image.width;
     const h = image.height;
     if (w === 0 || h === 0) return;
@@ -152,14 +152,25 @@ class Painter {
     for (const y of ys) for (const x of xs) this.ctx.drawImage(image, 0, 0, w, h, x, y, w, h);
   }
 
+  /** An image from the lookup; a missing one fails naming the file and the place that wants it. */
+  private image(key: string, where: string): GameImage {
+    try {
+      return this.images(key);
+    } catch (error) {
+      throw new Error(`${where}: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      });
+    }
+  }
+
   /** The tileset's image, checked once against what the tileset file says about it. */
   private tilesetImage(tileset: TiledTileset): GameImage {
     const known = this.checked.get(tileset);
     if (known !== undefined) return known;
     const declared = tileset.image;
     if (declared === undefined) throw new Error(`${tileset.file}: tileset "${tileset.name}" has no image`);
-    const image = this.images(declared.key);
     const where = `${tileset.file}: tileset "${tileset.name}"`;
+    const image = this.image(declared.key, where);
     if (
       (declared.width !== undefined && declared.width !== image.width) ||
       (declared.height !== undefined && declared.height !== image.height)
