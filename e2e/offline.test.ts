@@ -167,6 +167,9 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
       if (path === '') path = 'index.html';
       try {
         const body = readFileSync(join(dir, path));
+        // Browsers may hold an idle keep-alive socket to this bare server and then wait on it for
+        // tens of seconds (seen with the worker's update check): one request per connection.
+        res.setHeader('Connection', 'close');
         res.setHeader('Content-Type', types[extname(path)] ?? 'application/octet-stream');
         res.end(body);
       } catch {
@@ -219,5 +222,5 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
     expect(await drawnShare(page)).toBeGreaterThan(0.9);
     expect(requests).toBe(0);
     expect(errors).toEqual([]);
-  });
+  }, 120_000);
 });
