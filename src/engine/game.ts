@@ -82,32 +82,8 @@ export class Game extends Component {
     for (const child of this.children) child._resizeTree(this.size);
   }
 
-  /**
-   * The most time one pass of the frame covers (a display at 10 frames a second): a longer frame is
-   * played as several passes.
-   */
-  static readonly maxStep = 0.1;
-  /**
-   * Frame time past this is dropped: after a stall (a blocked tab, a debugger, a slow device) play goes
-   * on from where it was instead of racing through the lost seconds at once.
-   */
-  static readonly maxFrameTime = 1;
-
-  /**
-   * One frame of game time. A long frame is cut into passes of at most maxStep, so that things move,
-   * turn and collide as in ordinary frames rather than jumping past their paths and each other.
-   */
+  /** One frame of game time. */
   frame(dt: number): void {
-    // A frame of no time (or a clock that went back) still applies what was asked for between frames.
-    let left = dt > 0 ? Math.min(dt, Game.maxFrameTime) : 0;
-    do {
-      const step = Math.min(left, Game.maxStep);
-      this.pass(step);
-      left -= step;
-    } while (left > 0);
-  }
-
-  private pass(dt: number): void {
     this.update(dt);
     this.lifecycle.processQueue();
     for (const child of this.children) child.updateTree(dt);
