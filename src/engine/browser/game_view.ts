@@ -19,6 +19,8 @@ export class GameView {
   private loading = false;
   private loaded = false;
   private frameRequest = 0;
+  /** A gap between display frames longer than this is a stall, counted as a pause. */
+  static readonly stallSeconds = 1;
   /** The previous frame's timestamp; -1 makes the next frame's dt 0. */
   private last = -1;
   private wasPaused = false;
@@ -181,7 +183,10 @@ export class GameView {
       return;
     }
     this.wasPaused = false;
-    const dt = this.last < 0 ? 0 : (time - this.last) / 1000;
+    // A display frame that comes over a second after the last one ends a stall (a blocked page, a
+    // debugger, a device that slept without hiding the page): a pause, like a hidden page, so dt 0.
+    const gap = this.last < 0 ? 0 : (time - this.last) / 1000;
+    const dt = gap > GameView.stallSeconds ? 0 : gap;
     this.last = time;
     this.game.frame(dt);
     this.draw();
