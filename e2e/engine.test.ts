@@ -281,6 +281,24 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
     expect(frames[hiddenAt + 1]).toBeGreaterThan(0);
   });
 
+  test('a stall of over a second between display frames counts as a pause: that frame has dt 0', async () => {
+    const { page } = await open({ viewport: { width: 800, height: 600 } });
+    await nextFrames(page);
+    const before = await page.evaluate(() => window.__engineTest.frames.length);
+    await page.evaluate(() => {
+      const start = performance.now();
+      while (performance.now() - start < 1300) {
+        // The page's one thread is blocked: no display frame can run.
+      }
+    });
+    await nextFrames(page);
+    const frames = await page.evaluate(() => window.__engineTest.frames);
+    // A frame or two may run before the block begins; the one after it has dt 0, and none carries the stall.
+    const after = frames.slice(before);
+    expect(after.filter((dt) => dt === 0)).toHaveLength(1);
+    expect(after.every((dt) => dt < 1)).toBe(true);
+  });
+
   test('the platform reads assets from the site root and names the path when one fails', async () => {
     const requested: string[] = [];
     const { page } = await open({ viewport: { width: 800, height: 600 } }, '', async (page) => {
