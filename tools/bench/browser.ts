@@ -14,6 +14,7 @@ const FIRST_FRAME_RATIO = 1.5;
 const FRAME_RUNS = 3;
 const WARMUP_FRAMES = 60;
 const MEASURED_FRAMES = 300;
+const FLUSHED_FRAMES = 120;
 const FRAME_P99_TARGET_MS = 2;
 const MARK = 'first-world-frame';
 
@@ -62,20 +63,33 @@ async function firstFrameMs(browser: Browser, url: string): Promise<number> {
   }
 }
 
-export async function openFramePage(browser: Browser, server: StaticServer, level: string): Promise<Page> {
+export async function openFramePage(
+  browser: Browser,
+  server: StaticServer,
+  level: string,
+  flush = false,
+): Promise<Page> {
   const context = await browser.newContext(VIEW);
-  const page = await openPage(context, `${server.url}/tools/bench/frame.html?level=${level}`);
+  const page = await openPage(
+    context,
+    `${server.url}/tools/bench/frame.html?level=${level}${flush ? '&flush' : ''}`,
+  );
   await page.waitForFunction((name) => (window as BenchWindow).__bench?.level() === name, level, {
     timeout: 30_000,
   });
   return page;
 }
 
-async function frameCosts(browser: Browser, server: StaticServer, level: string): Promise<FrameCosts> {
-  const page = await openFramePage(browser, server, level);
+async function frameCosts(
+  browser: Browser,
+  server: StaticServer,
+  level: string,
+  { flush, frames }: { flush: boolean; frames: number },
+): Promise<FrameCosts> {
+  const page = await openFramePage(browser, server, level, flush);
   try {
     await page.evaluate((n) => (window as BenchWindow).__bench!.record(n), WARMUP_FRAMES);
-    const costs = await page.evaluate((n) => (window as BenchWindow).__bench!.record(n), MEASURED_FRAMES);
+    const costs = await page.evaluate((n) => (window as BenchWindow).__bench!.record(n), frames);
     throwPageErrors(page, `frame page, ${level}`);
     const still = await page.evaluate(() => (window as BenchWindow).__bench!.level());
     if (still !== level) throw new Error(`frame page: the player left ${level} while being measured`);
@@ -138,17 +152,24 @@ async function measure(browser: Browser, game: StaticServer, pages: StaticServer
   const firstFrame = median(gameRuns);
   const baseline = median(baselineRuns);
 
-  const frames: Record<string, { median: number; p99: number }> = {};
-  const updates: Record<string, { median: number; p99: number }> = {};
+  type Summary = { median: number; p99: number };
+  const frames: Record<string, Summary> = {};
+  const updates: Record<string, Summary> = {};
+  const flushed: Record<string, Summary> = {};
   for (const level of LEVELS) {
     const runs: FrameCosts[] = [];
-    for (let run = 0; run < FRAME_RUNS; run++) runs.push(await frameCosts(browser, pages, level));
-    const summary = (pick: (c: FrameCosts) => number[]): { median: number; p99: number } => ({
-      median: round(median(runs.map((c) => median(pick(c))))),
-      p99: round(median(runs.map((c) => percentile(pick(c), 99)))),
+    const flushedRuns: FrameCosts[] = [];
+    for (let run = 0; run < FRAME_RUNS; run++) {
+      runs.push(await frameCosts(browser, pages, level, { flush: false, frames: MEASURED_FRAMES }));
+      flushedRuns.push(await frameCosts(browser, pages, level, { flush: true, frames: FLUSHED_FRAMES }));
+    }
+    const summary = (of: FrameCosts[], pick: (c: FrameCosts) => number[]): Summary => ({
+      median: round(median(of.map((c) => median(pick(c))))),
+      p99: round(median(of.map((c) => percentile(pick(c), 99)))),
     });
-    frames[level] = summary((c) => c.total);
-    updates[level] = summary((c) => c.update);
+    frames[level] = summary(runs, (c) => c.total);
+    updates[level] = summary(runs, (c) => c.update);
+    flushed[level] = summary(flushedRuns, (c) => c.total);
   }
   const worstP99 = Math.max(...Object.values(frames).map((f) => f.p99));
 
@@ -179,6 +200,12 @@ async function measure(browser: Browser, game: StaticServer, pages: StaticServer
       key: 'browser_update_ms',
       label: 'of which the update (game.frame) alone',
       value: updates,
+      unit: 'ms (median / p99)',
+    },
+    {
+      key: 'browser_frame_flushed_ms',
+      label: `the same with the canvas rasterised inside the frame (software raster here; ${FLUSHED_FRAMES} frames a run)`,
+      value: flushed,
       unit: 'ms (median / p99)',
     },
   ];

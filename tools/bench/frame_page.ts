@@ -1,7 +1,9 @@
 /**
  * The real game on the browser platform, for the browser section of the bench: the same root, view and
  * launch options as main.ts (so "?level=Level-02" starts there), with each display frame's update and
- * draw timed from inside the page and a way to step through level changes.
+ * draw timed from inside the page and a way to step through level changes. With "?flush" each frame's
+ * drawing is also rasterised before the clock stops (a one-pixel read of the canvas), which counts the
+ * browser's own painting of the canvas, done after the script otherwise.
  */
 import { Level } from '../../src/components/level';
 import { BrowserPlatform } from '../../src/engine/browser/browser_platform';
@@ -25,6 +27,7 @@ let updated = 0;
 let wanted = 0;
 let costs: FrameCosts = { total: [], update: [] };
 let done: (costs: FrameCosts) => void = () => {};
+const flush = new URLSearchParams(location.search).has('flush');
 const frame = game.frame.bind(game);
 const renderFrame = game.renderFrame.bind(game);
 game.frame = (dt: number): void => {
@@ -34,6 +37,7 @@ game.frame = (dt: number): void => {
 };
 game.renderFrame = (ctx: DrawContext): void => {
   renderFrame(ctx);
+  if (flush) (ctx as unknown as CanvasRenderingContext2D).getImageData(0, 0, 1, 1);
   if (started < 0) return;
   const end = performance.now();
   const { total, update } = costs;
