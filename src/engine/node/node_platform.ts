@@ -5,7 +5,7 @@ import { FileAssetSource } from './file_asset_source';
 import { inflate } from './inflate';
 import { NullContext } from './null_context';
 import { pngSize } from './png_size';
-import { VirtualClock } from './virtual_clock';
+import { VirtualClock } from '../virtual_clock';
 import { XmldomXmlParser } from './xmldom_xml_parser';
 
 export interface PlayedSound {

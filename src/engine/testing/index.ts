@@ -2,6 +2,6 @@
 export { MemoryAssetSource } from './memory_asset_source';
 export { RecordingContext, applyTransform, deviceRect } from './recording_context';
 export type { DeviceRect, DrawCall, DrawOp, Transform } from './recording_context';
-export { TestClock } from './test_clock';
+export { VirtualClock } from '../virtual_clock';
 export { TestImage, TestPlatform, pngHeader, runFrames } from './test_platform';
 export type { PlayedSound, TestPlatformOptions, TestSurface } from './test_platform';

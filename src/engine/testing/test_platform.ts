@@ -9,7 +9,7 @@
  * - `decodeImage` reads the size from a PNG header (`pngHeader(w, h)` makes one) whatever the file's
  *   extension, and rejects anything else naming the path. The result is a TestImage that keeps its path.
  * - `createSurface` returns a TestImage and a RecordingContext; every one made is kept in `surfaces`.
- * - `clock`: a TestClock; `now()` and `delay()` go to it, `clock.advance(s)` runs what falls due.
+ * - `clock`: a VirtualClock; `now()` and `delay()` go to it, `clock.advance(s)` runs what falls due.
  * - `sounds` lists every playSound; set `soundFault` to make playSound throw it.
  * - `lines` and `errors` hold what went to `log` and `error`.
  * - `xml` and `inflate` are whatever the options give; without them they throw, saying so.
@@ -18,7 +18,7 @@ import type { Game } from '../game';
 import type { GameImage, Platform, Surface, XmlParser } from '../platform';
 import { MemoryAssetSource } from './memory_asset_source';
 import { RecordingContext } from './recording_context';
-import { TestClock } from './test_clock';
+import { VirtualClock } from '../virtual_clock';
 
 export interface TestPlatformOptions {
   files?: Record<string, string | Uint8Array>;
@@ -68,7 +68,7 @@ function isPng(bytes: Uint8Array): boolean {
 
 export class TestPlatform implements Platform {
   readonly assets: MemoryAssetSource;
-  readonly clock = new TestClock();
+  readonly clock = new VirtualClock();
   readonly sounds: PlayedSound[] = [];
   readonly lines: string[] = [];
   readonly errors: unknown[] = [];

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   MemoryAssetSource,
   RecordingContext,
-  TestClock,
+  VirtualClock,
   TestImage,
   TestPlatform,
   deviceRect,
@@ -28,7 +28,7 @@ describe('test helpers', () => {
   });
 
   test('clock: delayed calls run in time order as the clock passes them', () => {
-    const clock = new TestClock();
+    const clock = new VirtualClock();
     const ran: string[] = [];
     clock.delay(2, () => ran.push(`b@${clock.now()}`));
     clock.delay(1, () => ran.push(`a@${clock.now()}`));
