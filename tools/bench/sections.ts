@@ -5,11 +5,11 @@ import { memorySection } from './memory';
 import type { BenchSection } from './section';
 import { sizesSection } from './sizes';
 
-/** Every benchmark section, in the order they run; add new ones here. */
+/** Every benchmark section, in the order they run (the in-process timings first); add new ones here. */
 export const sections: BenchSection[] = [
-  sizesSection,
   collisionSection,
   headlessSection,
+  sizesSection,
   browserSection,
   memorySection,
 ];
