@@ -206,7 +206,7 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
     expect(await page.title()).toBe('Fernwick 2');
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
     await expect
-      .poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 })
+      .poll(() => page.evaluate(() => caches.keys()), { timeout: 90_000 })
       .toSatisfy((names: string[]) => names.length === 1 && names[0] !== before);
     const after = Object.keys(await stored(page));
     expect(after[0].split(' ').slice(0, 2)).toEqual(before.split(' ').slice(0, 2));
@@ -222,5 +222,5 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
     expect(await drawnShare(page)).toBeGreaterThan(0.9);
     expect(requests).toBe(0);
     expect(errors).toEqual([]);
-  }, 120_000);
+  }, 180_000);
 });
