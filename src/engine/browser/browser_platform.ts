@@ -20,8 +20,18 @@ async function fetchAsset(path: string): Promise<Response> {
   return response;
 }
 
+/** The manifest is read by the sounds and by the image cache at start: one request serves both. */
+const MANIFEST = 'AssetManifest.json';
+let manifest: Promise<string> | null = null;
+
 const assets: AssetSource = {
-  readText: async (path) => (await fetchAsset(path)).text(),
+  readText: (path) => {
+    if (path !== MANIFEST) return fetchAsset(path).then((r) => r.text());
+    manifest ??= fetchAsset(path).then((r) => r.text());
+    // A failed read is not kept: the next one asks again.
+    manifest.catch(() => (manifest = null));
+    return manifest;
+  },
   readBytes: async (path) => new Uint8Array(await (await fetchAsset(path)).arrayBuffer()),
 };
 
