@@ -30,6 +30,8 @@ export class Fernwick extends Game {
   readonly levelSequence: readonly string[];
   readonly soundVolume: number;
   readonly debug: boolean;
+  /** The level most recently built, whether or not it has finished loading. */
+  private building: Level | null = null;
 
   constructor(platform: Platform, screenSize: Vector2, options: FernwickOptions = {}) {
     super(platform, { collisionDetection: new CollisionDetection() });
@@ -65,6 +67,7 @@ export class Fernwick extends Game {
   private _loadLevel(): void {
     const levelName = this.levelSequence[this.levelIndex];
     const world = new Level(levelName, this.player);
+    this.building = world;
     const camera = new CameraComponent({ world, width: 640, height: 368 });
     this.camera = camera;
     camera.viewfinder.anchor = 'topLeft';
@@ -76,6 +79,8 @@ export class Fernwick extends Game {
 
   loadNextLevel(): void {
     for (const level of this.childrenOfType(Level)) this.remove(level);
+    // A level still loading is not a child yet; it must not arrive after its successor.
+    this.building?.removeFromParent();
     this.levelIndex = this.levelIndex + 1;
     if (this.levelIndex >= this.levelSequence.length) this.levelIndex = 0;
     this._loadLevel();

@@ -79,6 +79,14 @@ describe('map check', () => {
       /layer "Collisions" is a tile layer; it must be an object layer/,
     ],
     ['an unreadable map', '<map', /Level-09\.tmx/],
+    [
+      'a tileset image of another size than the tileset says',
+      fixtureMap(GOOD).replace(
+        '<objectgroup',
+        '<tileset firstgid="1" name="t" tilewidth="16" tileheight="16" tilecount="4" columns="2"><image source="../images/HUD/Knob.png" width="32" height="32"/></tileset><objectgroup',
+      ),
+      /tileset "t" says its image HUD\/Knob\.png is 32x32; it is 144x144/,
+    ],
   ])('%s', async (_name, map, fault) => {
     const faults = await check(map);
     expect(

@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { FileAssetSource } from '../src/engine/node/file_asset_source';
 import { inflate } from '../src/engine/node/inflate';
+import { pngSize } from '../src/engine/node/png_size';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import type { TiledMap } from '../src/engine/tiled/tiled_map';
@@ -45,9 +46,21 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<str
       `${file}: the map is ${map.pixelWidth}x${map.pixelHeight} units; the camera shows only ${VIEW_WIDTH}x${VIEW_HEIGHT} (40x23 tiles)`,
     );
   for (const tileset of map.tilesets) {
-    const key = tileset.image?.key;
-    if (key && !imageExists(key))
-      faults.push(`${file}: tileset "${tileset.name}" uses the image ${key}, which does not exist`);
+    const image = tileset.image;
+    if (!image) continue;
+    if (!imageExists(image.key)) {
+      faults.push(`${file}: tileset "${tileset.name}" uses the image ${image.key}, which does not exist`);
+      continue;
+    }
+    // The game refuses to draw a tileset whose image is not the size its file says.
+    guard(() => {
+      const path = join(repoRoot, 'assets/images', image.key);
+      const real = pngSize(new Uint8Array(readFileSync(path)), path);
+      if (image.width && image.height && (real.width !== image.width || real.height !== image.height))
+        faults.push(
+          `${file}: tileset "${tileset.name}" says its image ${image.key} is ${image.width}x${image.height}; it is ${real.width}x${real.height}`,
+        );
+    });
   }
 
   guard(() => {

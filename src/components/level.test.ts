@@ -214,3 +214,17 @@ describe('background drift', () => {
     expect(Math.min(y, 1 - y)).toBeCloseTo(0, 9);
   });
 });
+
+describe('a level change before the level has loaded', () => {
+  // Regression: the level still loading was not a child yet, so it arrived beside its successor.
+  test('leaves only the new level', async () => {
+    const map = fixtureMap({ spawn: [{ cls: 'Player', x: 48, y: 64 }] });
+    const sim = new HeadlessGame({ mapsDir: writeMaps(sameMapEverywhere(map)) });
+    await sim.game.load();
+    sim.game.loadNextLevel();
+    await sim.step(1 / 60);
+    await sim.step(1 / 60);
+    expect(sim.game.childrenOfType(Level).map((l) => l.levelName)).toEqual(['Level-02']);
+    expect(sim.level?.levelName).toBe('Level-02');
+  });
+});
