@@ -224,11 +224,12 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
       const context = await browser.newContext({ viewport: LANDSCAPE });
       const page = await context.newPage();
       /** The next page load that reaches its level map, and that map. */
+      // The page asks for its first map before the game starts, so both are awaited together.
       const started = (): Promise<string> =>
-        page
-          .waitForEvent('console', (m) => m.text() === '1280.0')
-          .then(() => page.waitForRequest(/\.tmx$/))
-          .then((r) => new URL(r.url()).pathname);
+        Promise.all([
+          page.waitForEvent('console', (m) => m.text() === '1280.0'),
+          page.waitForRequest(/\.tmx$/),
+        ]).then(([, r]) => new URL(r.url()).pathname);
       const [first] = await Promise.all([started(), page.goto(`${url}/?debug`)]);
       expect(first).toBe('/assets/tiles/Level-01.tmx');
 

@@ -38,6 +38,16 @@ function measureScreen(): Vector2 {
   return new Vector2(Math.max(w, h), Math.min(w, h));
 }
 
+/** Starts a fetch now that the game will make later (here: the first map, read after the images decode). */
+function preload(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  link.crossOrigin = 'anonymous';
+  link.href = href;
+  document.head.append(link);
+}
+
 /** The one page: a game view that hosts the game root. */
 export class MyPage {
   constructor(
@@ -47,6 +57,7 @@ export class MyPage {
 
   build(): GameView {
     const game = new Fernwick(new BrowserPlatform(), this.screenSize, this.options);
+    preload(`assets/tiles/${game.levelSequence[game.levelIndex]}.tmx`);
     const view = new GameView(game, document.body);
     // The same query as the stylesheet's "turn your device" picture: the game waits while it shows.
     const portrait = matchMedia('(max-aspect-ratio: 999/1000)');
