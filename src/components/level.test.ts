@@ -227,4 +227,19 @@ describe('a level change before the level has loaded', () => {
     expect(sim.game.childrenOfType(Level).map((l) => l.levelName)).toEqual(['Level-02']);
     expect(sim.level?.levelName).toBe('Level-02');
   });
+
+  test('a level removed while its map is read places nothing, and leaves the player alone', async () => {
+    const map = fixtureMap({ spawn: [{ cls: 'Player', x: 48, y: 64 }] });
+    const sim = new HeadlessGame({ mapsDir: writeMaps(sameMapEverywhere(map)) });
+    await sim.load();
+    await sim.step(1 / 60);
+    const stale = new Level('Level-03', sim.player);
+    sim.game.add(stale);
+    sim.game.remove(stale);
+    await sim.step(1 / 60);
+    expect(stale.isMounted).toBe(false);
+    expect(stale.children).toHaveLength(0);
+    expect(sim.player.isAttachPending).toBe(false);
+    expect(sim.level?.levelName).toBe('Level-01');
+  });
 });

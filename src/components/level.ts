@@ -33,6 +33,8 @@ export class Level extends World {
     const map = await TiledComponent.load(this.game, `${this.levelName}.tmx`, new Vector2(16, 16), {
       priority: -1,
     });
+    // Removed while its map was read (a level change came first): it must not take the player.
+    if (!this.isAttachPending) return;
     // From here on no frame runs in between: the player never steps with another level's blocks.
     this._level = map;
     this.add(map);

@@ -61,6 +61,11 @@ export class Component {
     return this._loadState === 'loaded';
   }
 
+  /** Added and waiting to be attached (its load may still be running). */
+  get isAttachPending(): boolean {
+    return this._target !== null;
+  }
+
   get isLoading(): boolean {
     return this._loadState === 'loading';
   }
