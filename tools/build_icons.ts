@@ -15,12 +15,12 @@ function main(): void {
   const sheet = PNG.sync.read(readFileSync(source));
   const dir = join(root, 'static/icons');
   mkdirSync(dir, { recursive: true });
-  for (const spec of ICONS) {
+  for (const icon of ICONS) {
     writeFileSync(
-      join(dir, spec.file),
-      PNG.sync.write(renderIcon(sheet, HERO_FRAME, spec), { colorType: 2 }),
+      join(dir, icon.file),
+      PNG.sync.write(renderIcon(sheet, HERO_FRAME, icon), { colorType: 2 }),
     );
-    console.log(`static/icons/${spec.file}: ${spec.size}x${spec.size}${spec.maskable ? ' maskable' : ''}`);
+    console.log(`static/icons/${icon.file}: ${icon.size}x${icon.size}${icon.maskable ? ' maskable' : ''}`);
   }
 }
 

@@ -29,8 +29,8 @@ function sheet(): PNG {
 
 describe('icons', () => {
   test('the frame is scaled by a whole factor with square blocks, centred, blended on the background', () => {
-    const spec = { file: 'x.png', size: 40, maskable: false };
-    const icon = renderIcon(sheet(), 4, spec);
+    const wanted = { file: 'x.png', size: 40, maskable: false };
+    const icon = renderIcon(sheet(), 4, wanted);
     // 80 % of 40 over the figure's 3 rows: scale 10, so a 20x30 figure at (10, 5).
     expect(iconScale(2, 3, 40, false)).toBe(10);
     expect([icon.width, icon.height]).toEqual([40, 40]);
@@ -83,11 +83,11 @@ describe('icons', () => {
       const manifest = JSON.parse(readFileSync(join(root, 'static/manifest.webmanifest'), 'utf8')) as {
         icons: { src: string; sizes: string; purpose?: string }[];
       };
-      for (const spec of ICONS) {
-        const committed = PNG.sync.read(readFileSync(join(root, 'static/icons', spec.file)));
-        const expected = renderIcon(hero, HERO_FRAME, spec);
-        expect([committed.width, committed.height], spec.file).toEqual([spec.size, spec.size]);
-        expect(Buffer.compare(committed.data, expected.data), spec.file).toBe(0);
+      for (const wanted of ICONS) {
+        const committed = PNG.sync.read(readFileSync(join(root, 'static/icons', wanted.file)));
+        const expected = renderIcon(hero, HERO_FRAME, wanted);
+        expect([committed.width, committed.height], wanted.file).toEqual([wanted.size, wanted.size]);
+        expect(Buffer.compare(committed.data, expected.data), wanted.file).toBe(0);
       }
       expect(manifest.icons.map((i) => [i.src, i.sizes, i.purpose ?? 'any'])).toEqual(
         ICONS.filter((s) => s.file !== 'apple-touch-icon.png').map((s) => [

@@ -257,11 +257,11 @@ describe('order of children', () => {
       ],
       ['b', 'd', 'e', 'a', 'c'],
     ],
-  ])('%s', async (_, spec, expected) => {
+  ])('%s', async (_, children, expected) => {
     const { game, log } = setup();
     const parent = new Node('parent', log);
     game.add(parent);
-    for (const [name, priority] of spec) parent.add(new Node(name, log, { priority }));
+    for (const [name, priority] of children) parent.add(new Node(name, log, { priority }));
     await runFrames(game, 1);
     expect(names(parent)).toEqual(expected);
     expect(log.filter((l) => l.startsWith('update') && l !== 'update parent')).toEqual(
