@@ -7,7 +7,7 @@ export const HERO_FRAME = 32;
 /** The page's background colour, behind the hero on every icon. */
 export const ICON_BACKGROUND = [0x21, 0x1f, 0x30] as const;
 
-export interface IconSpec {
+export interface IconSize {
   file: string;
   size: number;
   /** Maskable icons keep the hero inside the centre circle that every mask shape leaves visible. */
@@ -15,7 +15,7 @@ export interface IconSpec {
 }
 
 /** What the manifest and the page link to, under static/icons/. */
-export const ICONS: readonly IconSpec[] = [
+export const ICONS: readonly IconSize[] = [
   { file: 'icon-192.png', size: 192, maskable: false },
   { file: 'icon-512.png', size: 512, maskable: false },
   { file: 'icon-maskable-512.png', size: 512, maskable: true },
@@ -55,15 +55,15 @@ export function iconScale(w: number, h: number, size: number, maskable: boolean)
  * One icon: the frame's opaque part scaled up by a whole factor with nearest neighbour (every source
  * pixel becomes a square block), centred on the background, alpha blended over it. Fully opaque output.
  */
-export function renderIcon(sheet: PNG, frameSize: number, spec: IconSpec): PNG {
+export function renderIcon(sheet: PNG, frameSize: number, icon: IconSize): PNG {
   const [bx, by, bw, bh] = opaqueBounds(sheet, 0, frameSize);
-  const scale = iconScale(bw, bh, spec.size, spec.maskable);
-  const left = Math.floor((spec.size - bw * scale) / 2);
-  const top = Math.floor((spec.size - bh * scale) / 2);
-  const out = new PNG({ width: spec.size, height: spec.size, colorType: 2 });
-  for (let y = 0; y < spec.size; y++) {
-    for (let x = 0; x < spec.size; x++) {
-      const o = (y * spec.size + x) * 4;
+  const scale = iconScale(bw, bh, icon.size, icon.maskable);
+  const left = Math.floor((icon.size - bw * scale) / 2);
+  const top = Math.floor((icon.size - bh * scale) / 2);
+  const out = new PNG({ width: icon.size, height: icon.size, colorType: 2 });
+  for (let y = 0; y < icon.size; y++) {
+    for (let x = 0; x < icon.size; x++) {
+      const o = (y * icon.size + x) * 4;
       const sx = Math.floor((x - left) / scale);
       const sy = Math.floor((y - top) / scale);
       const inside = x >= left && y >= top && sx < bw && sy < bh;
