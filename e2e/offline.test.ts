@@ -1,29 +1,17 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, relative, sep } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { listFiles } from '../src/engine/node/list_files';
 import { serviceWorkerSource } from '../tools/service_worker';
 import { launchBrowser, skipBrowser } from './browser';
 import { Picture } from './pixels';
 
 const BACKGROUND = '#211f30';
 const built = fileURLToPath(new URL('../dist-e2e', import.meta.url));
-
-function listFiles(dir: string): string[] {
-  const out: string[] = [];
-  const walk = (at: string): void => {
-    for (const name of readdirSync(at)) {
-      const full = join(at, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else out.push(relative(dir, full).split(sep).join('/'));
-    }
-  };
-  walk(dir);
-  return out.sort();
-}
 
 /** What the page's worker has stored: the cache names and, for each, its files below the site. */
 async function stored(page: Page): Promise<Record<string, string[]>> {

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { format, resolveConfig } from 'prettier';
@@ -11,6 +11,7 @@ import { IndexedImage } from './assets/indexed_image';
 import { encodeIndexedPng, encodeRgbaPng } from './assets/png_encoder';
 import type { RgbaImage } from './assets/rgba_image';
 import { terrainDoc } from './assets/terrain_doc';
+import { listFiles } from '../src/engine/node/list_files';
 import { REQUIRED_IMAGES, SOUND_FILES, TERRAIN_IMAGE } from './required_assets';
 import { synthesize } from './sfx/synth';
 import { encodeWav } from './sfx/wav';
@@ -135,25 +136,6 @@ function sheetEntries(images: readonly BuiltImage[], colors: number): SheetEntry
   return [paletteSwatches(colors), ...strips];
 }
 
-function listFiles(dir: string): string[] {
-  const out: string[] = [];
-  const walk = (d: string): void => {
-    let names: string[];
-    try {
-      names = readdirSync(d);
-    } catch {
-      return;
-    }
-    for (const n of names) {
-      const full = join(d, n);
-      if (statSync(full).isDirectory()) walk(full);
-      else out.push(full);
-    }
-  };
-  walk(dir);
-  return out;
-}
-
 function write(path: string, bytes: Buffer | string): number {
   mkdirSync(dirname(path), { recursive: true });
   writeFileSync(path, bytes);
@@ -180,7 +162,7 @@ async function main(root: string): Promise<void> {
   put('art/terrain.md', await format(doc, { ...(await resolveConfig(docPath)), filepath: docPath }));
   // Files this build no longer makes would linger in the game's asset list.
   for (const dir of ['assets/images', 'assets/audio']) {
-    for (const f of listFiles(join(root, dir))) {
+    for (const f of listFiles(join(root, dir)).map((path) => join(root, dir, path))) {
       if (!written.has(f)) {
         rmSync(f);
         console.log(`removed ${relative(root, f).split(sep).join('/')}`);

@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { basename, join, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest';
+import { listFiles } from '../src/engine/node/list_files';
 import { serviceWorkerSource, type BuildFile } from './service_worker';
 
 const MIME: Record<string, string> = {
@@ -32,25 +33,6 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
-
-/** Every file below dir, as "/"-separated paths relative to it. */
-function listFiles(dir: string): string[] {
-  const out: string[] = [];
-  const walk = (at: string): void => {
-    for (const name of readdirSync(at)) {
-      if (name.startsWith('.')) continue;
-      const full = join(at, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else out.push(relative(dir, full).split(sep).join('/'));
-    }
-  };
-  try {
-    walk(dir);
-  } catch {
-    // No public folder: nothing to add.
-  }
-  return out.sort();
-}
 
 /** Serves assets/ and a generated AssetManifest.json in dev, and copies both into the build. */
 function gameAssets(root: string): Plugin {

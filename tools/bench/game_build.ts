@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
+import { listFiles } from '../../src/engine/node/list_files';
 import { repoRoot } from '../../src/engine/node/node_platform';
 
 export interface JsFile {
@@ -20,20 +21,6 @@ export interface GameBuild {
 
 const root = repoRoot();
 const tempDirs: string[] = [];
-
-/** Every file below dir, as "/"-separated paths. */
-function listFiles(dir: string): string[] {
-  const out: string[] = [];
-  const walk = (at: string): void => {
-    for (const name of readdirSync(at)) {
-      const full = join(at, name);
-      if (statSync(full).isDirectory()) walk(full);
-      else out.push(relative(dir, full).split(sep).join('/'));
-    }
-  };
-  walk(dir);
-  return out.sort();
-}
 
 async function viteBuild(outDir: string, input?: Record<string, string>): Promise<Rolldown.RolldownOutput> {
   const result = await build({
