@@ -4,22 +4,26 @@ import type { Player } from './player';
 /** Every hitbox record has x offset 10; a mirrored player's hitbox lies 20 + width further left. */
 const OFFSET_X = 10;
 
-function hitboxLeft(player: Player): number {
+/** The player's hitbox edges in world units, filled by `meetsSideways` (no allocation per test). */
+const box = { left: 0, right: 0, top: 0, bottom: 0 };
+
+/** Computes the hitbox into `box`; true when it overlaps the block's horizontal extent. */
+function meetsSideways(player: Player, block: CollisionBlock): boolean {
   const left = player.position.x + OFFSET_X;
-  return player.scale.x < 0 ? left - OFFSET_X * 2 - player.hitbox.width : left;
+  box.left = player.scale.x < 0 ? left - OFFSET_X * 2 - player.hitbox.width : left;
+  box.right = box.left + player.hitbox.width;
+  box.top = player.position.y + player.hitbox.offsetY;
+  box.bottom = box.top + player.hitbox.height;
+  const bx = block.position.x;
+  return box.left < bx + block.size.x && box.right > bx;
 }
 
 /** Whether the player's hitbox meets the block; a platform counts only in its top 8 units. */
 export function checkCollision(player: Player, block: CollisionBlock): boolean {
-  const left = hitboxLeft(player);
-  const right = left + player.hitbox.width;
-  const top = player.position.y + player.hitbox.offsetY;
-  const bottom = top + player.hitbox.height;
-  const bx = block.position.x;
+  if (!meetsSideways(player, block)) return false;
   const by = block.position.y;
-  if (!(left < bx + block.size.x && right > bx)) return false;
-  if (block.isPlatform) return bottom < by + 8 && bottom > by;
-  return top < by + block.size.y && bottom > by;
+  if (block.isPlatform) return box.bottom < by + 8 && box.bottom > by;
+  return box.top < by + block.size.y && box.bottom > by;
 }
 
 /**
@@ -27,16 +31,10 @@ export function checkCollision(player: Player, block: CollisionBlock): boolean {
  * into) counts only when it reaches more than 5 units down into the hitbox.
  */
 export function checkHorizontalCollision(player: Player, block: CollisionBlock): boolean {
-  const left = hitboxLeft(player);
-  const right = left + player.hitbox.width;
-  const top = player.position.y + player.hitbox.offsetY;
-  const bottom = top + player.hitbox.height;
+  if (!meetsSideways(player, block)) return false;
   const bx = block.position.x;
-  const by = block.position.y;
-  const bw = block.size.x;
-  if (!(left < bx + bw && right > bx)) return false;
   const s = player.scale.x;
-  const pastBack = (s > 0 && bx < left) || (s < 0 && bx + bw > right);
+  const pastBack = (s > 0 && bx < box.left) || (s < 0 && bx + block.size.x > box.right);
   const d = pastBack ? 5 : 0;
-  return top + d < by + block.size.y && bottom > by;
+  return box.top + d < block.position.y + block.size.y && box.bottom > block.position.y;
 }
