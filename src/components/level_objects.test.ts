@@ -124,11 +124,15 @@ describe('saw', () => {
   });
 
   test('a touch sends the player into the hit sequence and leaves the saw as it was', async () => {
-    const { sim, level } = await start([{ cls: 'Saw', x: 104, y: 100, w: 32, h: 32 }]);
+    const props = [{ name: 'offsetPositive', type: 'float', value: '4' }];
+    const { sim, level } = await start([{ cls: 'Saw', x: 104, y: 100, w: 32, h: 32, props }]);
     expect(sim.player.isRespawning).toBe(true);
     expect(sim.player.current).toBe(PlayerState.hit);
     expect(sounds(sim, 'hit.wav')).toBe(1);
-    expect(level.childrenOfType(Saw)[0].moveSpeed).toBe(50);
+    // It goes on towards its far end at its own speed, as if nothing had touched it.
+    const [saw] = level.childrenOfType(Saw);
+    await frames(sim, 1);
+    expect([saw.position.x, saw.moveDirection]).toEqual([104 + 50 * STEP + 50 * STEP, 1]);
   });
 });
 

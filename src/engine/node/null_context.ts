@@ -10,17 +10,17 @@ export class NullContext implements DrawContext {
   imageSmoothingEnabled = true;
   save(): void {}
   restore(): void {}
-  translate(): void {}
-  scale(): void {}
-  setTransform(): void {}
-  fillRect(): void {}
-  strokeRect(): void {}
-  clearRect(): void {}
-  fillText(): void {}
+  translate(_x: number, _y: number): void {}
+  scale(_x: number, _y: number): void {}
+  setTransform(_a: number, _b: number, _c: number, _d: number, _e: number, _f: number): void {}
+  fillRect(_x: number, _y: number, _w: number, _h: number): void {}
+  strokeRect(_x: number, _y: number, _w: number, _h: number): void {}
+  clearRect(_x: number, _y: number, _w: number, _h: number): void {}
+  fillText(_text: string, _x: number, _y: number): void {}
   beginPath(): void {}
-  rect(): void {}
-  arc(): void {}
+  rect(_x: number, _y: number, _w: number, _h: number): void {}
+  arc(_x: number, _y: number, _radius: number, _start: number, _end: number): void {}
   stroke(): void {}
   clip(): void {}
-  drawImage(_image: GameImage): void {}
+  drawImage(_image: GameImage, ..._numbers: number[]): void {}
 }

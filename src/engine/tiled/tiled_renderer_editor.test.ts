@@ -6,7 +6,8 @@ import { PNG } from 'pngjs';
 import { afterAll, describe, expect, test } from 'vitest';
 import { inflate } from '../node/inflate';
 import { XmldomXmlParser } from '../node/xmldom_xml_parser';
-import type { DrawContext, GameImage } from '../platform';
+import { NullContext } from '../node/null_context';
+import type { GameImage } from '../platform';
 import { MemoryAssetSource } from '../testing/memory_asset_source';
 import { FLIPPED_DIAGONALLY, FLIPPED_HORIZONTALLY, FLIPPED_VERTICALLY } from './gid';
 import { loadTiledMap } from './tiled_map_loader';
@@ -23,13 +24,8 @@ interface Pixels extends GameImage {
 }
 
 /** Nearest-neighbour drawImage under any affine transform, into an RGBA buffer; all the renderer uses. */
-class RasterContext implements DrawContext {
-  globalAlpha = 1;
-  fillStyle = '#000000';
-  strokeStyle = '#000000';
-  lineWidth = 1;
-  font = '';
-  imageSmoothingEnabled = true;
+/** Draws images pixel by pixel through the current transform; the rest draws nothing. */
+class RasterContext extends NullContext {
   readonly data: Uint8Array;
   private transform: Affine = [1, 0, 0, 1, 0, 0];
   private readonly stack: Affine[] = [];
@@ -38,27 +34,28 @@ class RasterContext implements DrawContext {
     readonly width: number,
     readonly height: number,
   ) {
+    super();
     this.data = new Uint8Array(width * height * 4);
   }
 
-  save(): void {
+  override save(): void {
     this.stack.push(this.transform);
   }
-  restore(): void {
+  override restore(): void {
     this.transform = this.stack.pop() ?? this.transform;
   }
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+  override setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     this.transform = [a, b, c, d, e, f];
   }
-  translate(x: number, y: number): void {
+  override translate(x: number, y: number): void {
     const [a, b, c, d, e, f] = this.transform;
     this.transform = [a, b, c, d, e + a * x + c * y, f + b * x + d * y];
   }
-  scale(x: number, y: number): void {
+  override scale(x: number, y: number): void {
     const [a, b, c, d, e, f] = this.transform;
     this.transform = [a * x, b * x, c * y, d * y, e, f];
   }
-  drawImage(image: GameImage, ...n: number[]): void {
+  override drawImage(image: GameImage, ...n: number[]): void {
     const [sx, sy, sw, sh, dx, dy, dw, dh] = n.length === 8 ? n : [0, 0, image.width, image.height, ...n];
     const source = (image as Pixels).data;
     const [a, b, c, d, e, f] = this.transform;
@@ -80,17 +77,9 @@ class RasterContext implements DrawContext {
       }
     }
   }
-  fillRect(): void {
+  override fillRect(): void {
     throw new Error('the fixture has no background colour');
   }
-  strokeRect(): void {}
-  clearRect(): void {}
-  fillText(): void {}
-  beginPath(): void {}
-  rect(): void {}
-  arc(): void {}
-  stroke(): void {}
-  clip(): void {}
 }
 
 /** Every pixel of the tileset image a different opaque colour, so any misplaced pixel shows. */
