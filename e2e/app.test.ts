@@ -2,12 +2,12 @@ import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { DEBUG_COLOURS } from '../src/components/debug_overlay';
 import { assetsPlugin, CONTENT_SECURITY_POLICY } from '../tools/vite_assets_plugin';
-import { launchBrowser, skipBrowser } from './browser';
+import { sharedBrowser, skipBrowser } from './browser';
 import { Picture } from './pixels';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -47,21 +47,11 @@ async function drawsNewFrames(page: Page): Promise<boolean> {
 }
 
 describe.skipIf(skipBrowser)('the game page in Chromium', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const context of browser.contexts()) await context.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   /** Opens the built game and waits for its first line. */
   async function open(query = '', options: BrowserContextOptions = { viewport: LANDSCAPE }): Promise<Opened> {
-    const context = await browser.newContext(options);
+    const context = await browser().newContext(options);
     const page = await context.newPage();
     await page.addInitScript(VIOLATIONS);
     const opened: Opened = { page, errors: [], lines: [], requests: [] };
@@ -165,7 +155,7 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
   });
 
   test('the view runs no frame while paused, lets go of held keys, and the first frame after has dt 0', async () => {
-    const context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+    const context = await browser().newContext({ viewport: { width: 800, height: 600 } });
     const page = await context.newPage();
     const devUrl = inject('devUrl');
     // A page of our own on the dev server, hosting a bare game in the real view.
@@ -221,7 +211,7 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     try {
       await server.listen();
       const url = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-      const context = await browser.newContext({ viewport: LANDSCAPE });
+      const context = await browser().newContext({ viewport: LANDSCAPE });
       const page = await context.newPage();
       /** The next page load that reaches its level map, and that map. */
       // The page asks for its first map before the game starts, so both are awaited together.

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser, skipBrowser } from './browser';
+import { describe, expect, inject, test } from 'vitest';
+import { sharedBrowser, skipBrowser } from './browser';
 import { Picture, type Run } from './pixels';
 
 // The colours of e2e/engine_game.ts.
@@ -107,20 +107,10 @@ async function expectLetterbox(page: Page, width: number, height: number, ratio:
 }
 
 describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const context of browser.contexts()) await context.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   async function open(options: BrowserContextOptions, query = '', before?: (page: Page) => Promise<void>) {
-    const context = await browser.newContext(options);
+    const context = await browser().newContext(options);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {

@@ -1,8 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { BackgroundTile } from '../src/components/background_tile';
 import { Chicken } from '../src/components/chicken';
 import { CollisionBlock } from '../src/components/collision_block';
@@ -12,7 +12,7 @@ import { PositionComponent } from '../src/engine/position_component';
 import { TiledComponent } from '../src/engine/tiled/tiled_component';
 import { HeadlessGame } from '../tools/headless_game';
 import { parseInput } from '../tools/sim';
-import { launchBrowser, skipBrowser } from './browser';
+import { sharedBrowser, skipBrowser } from './browser';
 
 import type { GameState, Rect } from './game_page';
 
@@ -231,20 +231,10 @@ function backgroundPhase(shot: Shot, fit: Fit, ratio: number, look: LevelLook): 
 const drift = (a: number, b: number): number => (((b - a) % 64) + 64) % 64;
 
 describe.skipIf(skipBrowser)('the game in Chromium', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const context of browser.contexts()) await context.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   async function newPage(options: BrowserContextOptions): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext(options);
+    const context = await browser().newContext(options);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (message) => {

@@ -3,11 +3,11 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, test } from 'vitest';
 import { listFiles } from '../src/engine/node/list_files';
 import { serviceWorkerSource } from '../tools/service_worker';
-import { launchBrowser, skipBrowser } from './browser';
+import { sharedBrowser, skipBrowser } from './browser';
 import { Picture } from './pixels';
 
 const BACKGROUND = '#211f30';
@@ -63,22 +63,15 @@ async function drawnShare(page: Page): Promise<number> {
 }
 
 describe.skipIf(skipBrowser)('the built game offline', () => {
-  let browser: Browser;
+  const browser = sharedBrowser();
   const servers: Server[] = [];
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
   afterEach(async () => {
-    for (const context of browser.contexts()) await context.close();
     for (const server of servers.splice(0)) await new Promise((resolve) => server.close(resolve));
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   async function newPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const context = await browser().newContext({ viewport: { width: 1280, height: 720 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('console', (m) => {
