@@ -27,6 +27,9 @@ export default tseslint.config(
         'process',
         'setTimeout',
         'requestAnimationFrame',
+        // The core reaches the machine only through its platform: no host globals, no host clock.
+        'globalThis',
+        'performance',
       ],
       'no-restricted-imports': ['error', { patterns: ['node:*', '*/browser/*', '*/node/*'] }],
     },

@@ -140,6 +140,8 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     const { page, requests, lines, errors } = await open(query);
     await page.waitForTimeout(500);
     expect(requests.filter((r) => r.endsWith('.tmx'))).toEqual([`/assets/tiles/${level}.tmx`]);
+    // The sounds and the images both read the manifest: one request serves both.
+    expect(requests.filter((r) => r.endsWith('/AssetManifest.json'))).toHaveLength(1);
     expect(requests.some((r) => /\/js\/debug_hud-[\w-]+\.js$/.test(r))).toBe(debug);
     // The solid blocks' outline colour shows only in the debug view.
     const picture = Picture.fromPng(await page.screenshot());

@@ -161,16 +161,21 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
 
   test('before the load step finishes only the background is painted and no frame runs', async () => {
     const { page } = await open({ viewport: { width: 800, height: 600 } }, '?hold');
+    const worldMarks = (): Promise<number> =>
+      page.evaluate(() => performance.getEntriesByName('first-world-frame').length);
     await page.waitForFunction(() => window.__engineTest.loads === 1);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.__engineTest.frames.length)).toBe(0);
     expect(await page.evaluate(() => window.__engineTest.canvasSize())).toEqual([800, 600]);
     expect(Picture.fromPng(await page.screenshot()).colour(400, 300)).toBe(BACKGROUND);
+    expect(await worldMarks()).toBe(0);
 
     await page.evaluate(() => window.__engineTest.finishLoad());
     await nextFrames(page);
     expect(Picture.fromPng(await page.screenshot()).colour(400, 300)).toBe(WORLD);
     expect(await page.evaluate(() => window.__engineTest.loads)).toBe(1);
+    // The first frame that shows the world is marked once, for the start-up benchmark.
+    expect(await worldMarks()).toBe(1);
   });
 
   test('a failing load step shows its error in the page and logs it', async () => {

@@ -133,14 +133,16 @@ describe('what the game root draws', () => {
   test('the camera draws its world only once the world is mounted', async () => {
     const world = new SlowWorld();
     world.add(new Block(0, 0, 10, 10));
-    const { game, platform } = await setup(world);
+    const { game, platform, camera } = await setup(world);
     const screen = new RecordingContext();
     game.renderFrame(screen);
     expect(screen.paints()).toEqual([]);
+    expect(camera.hasDrawnWorld).toBe(false);
     world.release();
     await runFrames(game, 1);
     game.renderFrame(screen);
     expect(screen.paints()).toHaveLength(1);
+    expect(camera.hasDrawnWorld).toBe(true);
     expect(platform.surfaces[0].context.paints().map((c) => c.op)).toEqual(['clearRect', 'fillRect']);
   });
 

@@ -5,9 +5,6 @@ import type { World } from './world';
 
 export type Anchor = 'topLeft' | 'center';
 
-/** The host's performance timeline, where it has one (browsers and Node do); typed here without DOM types. */
-const timeline = (globalThis as { performance?: { mark?(name: string): unknown } }).performance;
-
 export interface CameraOptions {
   world?: World | null;
   /** A fixed resolution in world units, fitted into the view with one uniform scale and centred. */
@@ -37,8 +34,8 @@ export class CameraComponent extends Component {
   /** The world point the camera looks at, and which point of the window it puts there. */
   readonly viewfinder = { position: new Vector2(), anchor: 'center' as Anchor };
   private buffer: Surface | null = null;
-  /** Set once a camera has drawn a mounted world: the page's first real frame, which benchmarks wait for. */
-  private static firstFrameMarked = false;
+  /** True once this camera has drawn a mounted world. */
+  private _hasDrawnWorld = false;
 
   constructor(options: CameraOptions = {}) {
     super({ priority: CameraComponent.defaultPriority });
@@ -81,7 +78,7 @@ export class CameraComponent extends Component {
       ctx.translate(-origin.x, -origin.y);
       world.renderTree(ctx);
       ctx.restore();
-      CameraComponent.markFirstFrame();
+      this._hasDrawnWorld = true;
       return;
     }
     const { x: w, y: h } = this.resolution;
@@ -96,12 +93,10 @@ export class CameraComponent extends Component {
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(this.buffer.image, 0, 0, w, h, fit.x, fit.y, fit.width, fit.height);
     ctx.imageSmoothingEnabled = smoothing;
-    CameraComponent.markFirstFrame();
+    this._hasDrawnWorld = true;
   }
 
-  private static markFirstFrame(): void {
-    if (CameraComponent.firstFrameMarked) return;
-    CameraComponent.firstFrameMarked = true;
-    timeline?.mark?.('first-world-frame');
+  get hasDrawnWorld(): boolean {
+    return this._hasDrawnWorld;
   }
 }

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
+import { FIRST_WORLD_FRAME_MARK as MARK } from '../../src/engine/browser/game_view';
 import { repoRoot } from '../../src/engine/node/node_platform';
 import type { BenchWindow, FrameCosts } from './frame_hook';
 import { buildBenchPages, buildGame } from './game_build';
@@ -16,7 +17,6 @@ const WARMUP_FRAMES = 60;
 const MEASURED_FRAMES = 300;
 const FLUSHED_FRAMES = 120;
 const FRAME_P99_TARGET_MS = 2;
-const MARK = 'first-world-frame';
 
 /** The game's view: a landscape phone-sized window at device pixel ratio 2. */
 const VIEW = { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 2 };

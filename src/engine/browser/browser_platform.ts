@@ -22,18 +22,25 @@ async function fetchAsset(path: string): Promise<Response> {
 
 /** The manifest is read by the sounds and by the image cache at start: one request serves both. */
 const MANIFEST = 'AssetManifest.json';
-let manifest: Promise<string> | null = null;
 
-const assets: AssetSource = {
-  readText: (path) => {
+/** Assets fetched over the network; each platform keeps its own copy of the manifest. */
+class FetchAssetSource implements AssetSource {
+  private manifest: Promise<string> | null = null;
+
+  readText(path: string): Promise<string> {
     if (path !== MANIFEST) return fetchAsset(path).then((r) => r.text());
-    manifest ??= fetchAsset(path).then((r) => r.text());
+    const manifest = (this.manifest ??= fetchAsset(path).then((r) => r.text()));
     // A failed read is not kept: the next one asks again.
-    manifest.catch(() => (manifest = null));
+    manifest.catch(() => {
+      if (this.manifest === manifest) this.manifest = null;
+    });
     return manifest;
-  },
-  readBytes: async (path) => new Uint8Array(await (await fetchAsset(path)).arrayBuffer()),
-};
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await fetchAsset(path)).arrayBuffer());
+  }
+}
 
 async function decodeWithElement(blob: Blob): Promise<GameImage> {
   const url = URL.createObjectURL(blob);
@@ -48,13 +55,13 @@ async function decodeWithElement(blob: Blob): Promise<GameImage> {
 }
 
 export class BrowserPlatform implements Platform {
-  readonly assets = assets;
+  readonly assets: AssetSource = new FetchAssetSource();
   readonly xml = new DomXmlParser();
   readonly inflate = inflate;
   readonly audio: WebAudio;
 
   constructor(options: BrowserPlatformOptions = {}) {
-    this.audio = new WebAudio(assets, (error) => this.error(error));
+    this.audio = new WebAudio(this.assets, (error) => this.error(error));
     if (options.sounds) void this.audio.preload(options.sounds);
     else void this.audio.preloadFromManifest();
   }

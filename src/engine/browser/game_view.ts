@@ -1,6 +1,9 @@
 import type { Game } from '../game';
 import type { DrawContext } from '../platform';
 
+/** The performance mark set when the page first shows a world: the first frame a player sees. */
+export const FIRST_WORLD_FRAME_MARK = 'first-world-frame';
+
 /** Keys whose default action scrolls the page. */
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ']);
 
@@ -24,6 +27,7 @@ export class GameView {
   /** The previous frame's timestamp; -1 makes the next frame's dt 0. */
   private last = -1;
   private wasPaused = false;
+  private worldFrameMarked = false;
   /**
    * Asked once per display frame: while it answers true the game neither updates nor draws, and the
    * first frame after has dt 0, so the time spent paused never reaches the game in one step.
@@ -199,6 +203,11 @@ export class GameView {
     context.setTransform(canvas.width / this.width, 0, 0, canvas.height / this.height, 0, 0);
     context.fillStyle = this.game.backgroundColor();
     context.fillRect(0, 0, this.width, this.height);
-    if (this.loaded) this.game.renderFrame(context as unknown as DrawContext);
+    if (!this.loaded) return;
+    this.game.renderFrame(context as unknown as DrawContext);
+    if (!this.worldFrameMarked && this.game.camera.hasDrawnWorld) {
+      this.worldFrameMarked = true;
+      performance.mark(FIRST_WORLD_FRAME_MARK);
+    }
   }
 }
