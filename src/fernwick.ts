@@ -8,6 +8,7 @@ import { Vector2 } from './engine/vector2';
 import { JumpButton } from './components/hud/jump_button';
 import { Level } from './components/level';
 import { Player } from './components/player';
+import { LEVELS } from './levels';
 
 /** Shortest text that reads back as the same double, keeping one decimal zero on whole numbers. */
 export function formatDouble(value: number): string {
@@ -38,7 +39,7 @@ export class Fernwick extends Game {
     this.soundVolume = 0.2;
     this.levelIndex = 0;
     this.player = new Player();
-    this.levelSequence = ['Level-01', 'Level-02', 'Level-03'];
+    this.levelSequence = LEVELS;
     this.screenSize = screenSize.clone();
     this.debug = options.debug ?? false;
     const start = options.startLevel;

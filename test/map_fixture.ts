@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { LEVELS } from '../src/levels';
 
 export interface FixtureProperty {
   name: string;
@@ -80,7 +81,7 @@ export function writeMaps(maps: Record<string, string>): string {
   return dir;
 }
 
-/** The same map under all three level names, so a level change lands in a known place. */
+/** The same map under every level's name, so a level change lands in a known place. */
 export function sameMapEverywhere(text: string): Record<string, string> {
-  return { 'Level-01.tmx': text, 'Level-02.tmx': text, 'Level-03.tmx': text };
+  return Object.fromEntries(LEVELS.map((name) => [`${name}.tmx`, text]));
 }

@@ -16,9 +16,9 @@ import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { HeadlessGame } from '../tools/headless_game';
 import { checkLevel } from '../tools/level_check';
+import { LEVELS } from '../src/levels';
 
 const root = repoRoot();
-const LEVELS = ['Level-01', 'Level-02', 'Level-03'];
 const TILESET = 'Terrain.tsx';
 const pristine: Record<string, string> = Object.fromEntries(
   [...LEVELS.map((l) => `${l}.tmx`), TILESET].map((f) => [

@@ -11,6 +11,7 @@ import { Saw } from '../src/components/saw';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { HeadlessGame } from '../tools/headless_game';
 import { checkLevel } from '../tools/level_check';
+import { LEVELS } from '../src/levels';
 
 // The map editor itself saves every map and the tileset again; the game must find in what it writes
 // exactly what it finds in the maps as committed. Without the editor this is skipped, except under CI.
@@ -19,7 +20,6 @@ const skipEditor = !existsSync(TILED) && process.env.CI !== 'true';
 
 const ROOT = repoRoot();
 const TILES = join(ROOT, 'assets/tiles');
-const LEVELS = ['Level-01', 'Level-02', 'Level-03'];
 
 /** Everything the game takes from a map: its layers as loaded, the blocks and the objects placed. */
 async function loaded(levelIndex: number, mapsDir?: string): Promise<Record<string, unknown>> {

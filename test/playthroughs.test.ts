@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { repoRoot } from '../src/engine/node/node_platform';
+import { LEVELS } from '../src/levels';
 import { parseInput, parseSimArgs, runSim } from '../tools/sim';
 
 interface Line {
@@ -44,11 +45,12 @@ function visits(lines: Line[]): string[] {
 }
 
 describe('recorded playthroughs', () => {
-  test.each([
-    { script: 'level-01.json', start: 0, from: 'Level-01', to: 'Level-02', toIndex: 1 },
-    { script: 'level-02.json', start: 1, from: 'Level-02', to: 'Level-03', toIndex: 2 },
-    { script: 'level-03.json', start: 2, from: 'Level-03', to: 'Level-01', toIndex: 0 },
-  ])(
+  test.each(
+    LEVELS.map((from, start) => {
+      const toIndex = (start + 1) % LEVELS.length;
+      return { script: `${from.toLowerCase()}.json`, start, from, to: LEVELS[toIndex], toIndex };
+    }),
+  )(
     '$script reaches the checkpoint unhurt and arrives in $to',
     async ({ script, start, from, to, toIndex }) => {
       const lines = await play(script, start);
@@ -61,11 +63,11 @@ describe('recorded playthroughs', () => {
     },
   );
 
-  test('loop.json plays all three levels in one run and comes back to the first', async () => {
+  test('loop.json plays every level in one run and comes back to the first', async () => {
     const lines = await play('loop.json', 0);
-    expect(visits(lines)).toEqual(['Level-01', 'Level-02', 'Level-03', 'Level-01']);
+    expect(visits(lines)).toEqual([...LEVELS, LEVELS[0]]);
     const end = lines[lines.length - 1];
-    expect(end.level).toBe('Level-01');
+    expect(end.level).toBe(LEVELS[0]);
     expect(end.levelIndex).toBe(0);
     expect(lines.filter((l) => l.respawning)).toEqual([]);
   });

@@ -8,10 +8,11 @@ import { formatScript } from './planner/input_script';
 import { PlanningMaps } from './planner/planning_maps';
 import { hits, levelVisits, runScript } from './planner/verify';
 import { parseInput } from './sim';
+import { LEVELS } from '../src/levels';
 
 const USAGE = `usage: npx tsx tools/plan.ts (--level N | --loop) [options]
-  --level N        plan level N (1-3) from its own start, or after --after
-  --loop           plan levels 1, 2 and 3 in one run that ends back in level 1
+  --level N        plan level N (1-${LEVELS.length}) from its own start, or after --after
+  --loop           plan every level, 1 to ${LEVELS.length}, in one run that ends back in level 1
   --after FILE     a script to play first; the level is planned from where it leaves the player
   --out FILE       write the script here (the runner's JSON format)
   --maps DIR       the maps folder (assets/tiles by default)
@@ -20,8 +21,6 @@ const USAGE = `usage: npx tsx tools/plan.ts (--level N | --loop) [options]
   --seconds S      longest time the level may take (default 90)
   --patience S     give up when nothing came closer for S seconds of game time (default 15)
   --radius R       how near a waypoint counts as passing it (default 14)`;
-
-const LEVELS = ['Level-01', 'Level-02', 'Level-03'];
 
 class UsageError extends Error {}
 

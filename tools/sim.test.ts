@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { fixtureMap, sameMapEverywhere, writeMaps } from '../test/map_fixture';
 import { repoRoot } from '../src/engine/node/node_platform';
+import { LEVELS } from '../src/levels';
 
 const ROOT = repoRoot();
 
@@ -74,7 +75,7 @@ describe('headless runner', () => {
 
   test.each([
     [['--frames', 'ten']],
-    [['--start', '3']],
+    [['--start', String(LEVELS.length)]],
     [['--screen', 'big']],
     [['--bogus']],
     [['--input', '/nonexistent.json']],

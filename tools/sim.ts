@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { LEVELS } from '../src/levels';
 import { HeadlessGame, type InputEvent } from './headless_game';
 
 const USAGE =
@@ -80,7 +81,9 @@ export function parseSimArgs(argv: string[]): SimOptions {
     input = parseInput(text, values.input);
   }
   const start = positiveNumber(values.start ?? '0', '--start', true);
-  if (start > 2) throw new UsageError(`--start must be 0, 1 or 2 (Level-01 to Level-03), got ${start}`);
+  const last = LEVELS.length - 1;
+  if (start > last)
+    throw new UsageError(`--start must be 0 to ${last} (${LEVELS[0]} to ${LEVELS[last]}), got ${start}`);
   return {
     frames: positiveNumber(values.frames ?? '600', '--frames', true),
     dt: positiveNumber(values.dt ?? String(1 / 60), '--dt', false),

@@ -8,8 +8,8 @@ import { buildBenchPages, buildGame } from './game_build';
 import type { BenchSection, Figure } from './section';
 import { serveFolders, type StaticServer } from './static_server';
 import { median, percentile, round } from './stats';
+import { LEVELS } from '../../src/levels';
 
-const LEVELS = ['Level-01', 'Level-02', 'Level-03'];
 const FIRST_FRAME_RUNS = 11;
 const FIRST_FRAME_RATIO = 1.5;
 const FRAME_RUNS = 3;
@@ -176,7 +176,7 @@ async function measure(browser: Browser, game: StaticServer, pages: StaticServer
   return [
     {
       key: 'first_frame_ms',
-      label: `navigation to Level-01's first drawn frame, built game (median of ${FIRST_FRAME_RUNS})`,
+      label: `navigation to ${LEVELS[0]}'s first drawn frame, built game (median of ${FIRST_FRAME_RUNS})`,
       value: round(firstFrame),
       unit: 'ms',
       target: `≤ ${FIRST_FRAME_RATIO} × baseline = ${round(baseline * FIRST_FRAME_RATIO)} ms`,

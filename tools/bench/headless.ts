@@ -3,8 +3,8 @@ import { HeadlessGame, type InputEvent } from '../headless_game';
 import { levelScripts, Player } from './play';
 import type { BenchSection, Figure } from './section';
 import { median, percentile, round } from './stats';
+import { LEVELS } from '../../src/levels';
 
-const LEVELS = ['Level-01', 'Level-02', 'Level-03'];
 const DT = 1 / 60;
 const FRAME_TARGET_US = 50;
 const PHYSICS_TARGET_US = 20;

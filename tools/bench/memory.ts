@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../../e2e/browser';
 import { repoRoot } from '../../src/engine/node/node_platform';
+import { LEVELS } from '../../src/levels';
 import { benchServers, openFramePage, throwPageErrors } from './browser';
 import type { BenchWindow } from './frame_hook';
 import type { HeapReport } from './heap_child';
@@ -57,7 +58,7 @@ async function browserHeap(): Promise<HeapReport> {
     ],
   });
   try {
-    const page = await openFramePage(browser, pages, 'Level-01');
+    const page = await openFramePage(browser, pages, LEVELS[0]);
     const cdp = await page.context().newCDPSession(page);
     const bench = (p: Page) => ({
       next: () => p.evaluate(() => (window as BenchWindow).__bench!.nextLevel()),

@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { repoRoot } from '../../src/engine/node/node_platform';
 import type { HeadlessGame, InputEvent } from '../headless_game';
 import { parseInput } from '../sim';
-
-const LEVELS = ['Level-01', 'Level-02', 'Level-03'];
+import { LEVELS } from '../../src/levels';
 
 /** The recorded playthrough of each level (playthroughs/level-0N.json), where there is one. */
 export function levelScripts(): Map<string, InputEvent[]> {
