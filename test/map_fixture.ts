@@ -19,6 +19,8 @@ export interface FixtureObject {
   w?: number;
   h?: number;
   props?: FixtureProperty[];
+  /** Raw attributes added to the object ('rotation="45"'). */
+  extra?: string;
 }
 
 export interface FixtureMap {
@@ -44,7 +46,8 @@ function objectXml(o: FixtureObject, id: number): string {
         )
         .join('')}</properties>`
     : '';
-  return `<object id="${id}"${name}${cls} x="${o.x}" y="${o.y}"${size}>${props}</object>`;
+  const extra = o.extra === undefined ? '' : ` ${o.extra}`;
+  return `<object id="${id}"${name}${cls} x="${o.x}" y="${o.y}"${size}${extra}>${props}</object>`;
 }
 
 /** A small level map: object layers only, no tilesets, 40 by 23 tiles of 16. */

@@ -372,7 +372,7 @@ async function runCase(c: Case, level: string): Promise<string[]> {
   }
 
   try {
-    const found = await withinBudget('map check', () => checkLevel(join(dir, map), root));
+    const found = (await withinBudget('map check', () => checkLevel(join(dir, map), root))).faults;
     for (const fault of found)
       if (typeof fault !== 'string' || !named.some((f) => fault.includes(f)))
         faults.push(`map check fault names no file: ${String(fault)}`);

@@ -59,7 +59,7 @@ async function loaded(levelIndex: number, mapsDir?: string): Promise<Record<stri
 
 describe('the level maps', () => {
   test.each(LEVELS)('%s passes the level check', async (name) => {
-    expect(await checkLevel(join(TILES, `${name}.tmx`), ROOT)).toEqual([]);
+    expect(await checkLevel(join(TILES, `${name}.tmx`), ROOT)).toEqual({ faults: [], warnings: [] });
   });
 });
 
@@ -103,7 +103,7 @@ describe.skipIf(skipEditor)('the level maps saved again by the map editor', () =
       const resaved = await loaded(index, tiles);
       expect(resaved).toEqual(original);
       expect(original.objects).toContainEqual(expect.objectContaining({ kind: 'Checkpoint' }));
-      expect(await checkLevel(join(tiles, `${name}.tmx`), ROOT)).toEqual([]);
+      expect(await checkLevel(join(tiles, `${name}.tmx`), ROOT)).toEqual({ faults: [], warnings: [] });
     },
   );
 });

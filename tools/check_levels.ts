@@ -18,18 +18,22 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   let count = 0;
+  let warnings = 0;
   for (const file of files) {
-    const faults = await checkLevel(file, root);
-    for (const fault of faults) console.error(fault);
-    count += faults.length;
+    const report = await checkLevel(file, root);
+    for (const fault of report.faults) console.error(fault);
+    for (const warning of report.warnings) console.error(`warning: ${warning}`);
+    count += report.faults.length;
+    warnings += report.warnings.length;
   }
+  const warned = warnings > 0 ? `, ${warnings} warning${warnings === 1 ? '' : 's'}` : '';
   if (count > 0) {
     console.error(
-      `${count} fault${count === 1 ? '' : 's'} in ${files.length} map${files.length === 1 ? '' : 's'}`,
+      `${count} fault${count === 1 ? '' : 's'} in ${files.length} map${files.length === 1 ? '' : 's'}${warned}`,
     );
     process.exit(1);
   }
-  console.log(`${files.length} map${files.length === 1 ? '' : 's'} checked: no faults`);
+  console.log(`${files.length} map${files.length === 1 ? '' : 's'} checked: no faults${warned}`);
 }
 
 void main();

@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, writeMaps, type FixtureMap } from '../test/map_fixture';
+import { rmSync } from 'node:fs';
+import { fixtureMap, writeMaps, type FixtureMap, type FixtureObject } from '../test/map_fixture';
 import { repoRoot } from '../src/engine/node/node_platform';
-import { checkLevel } from './level_check';
+import { checkLevel, type LevelReport } from './level_check';
 
 const ROOT = repoRoot();
 const GOOD: FixtureMap = {
@@ -14,14 +15,33 @@ const GOOD: FixtureMap = {
   background: 'Gray',
 };
 
-async function check(map: FixtureMap | string): Promise<string[]> {
+async function report(map: FixtureMap | string): Promise<LevelReport> {
   const dir = writeMaps({ 'Level-09.tmx': typeof map === 'string' ? map : fixtureMap(map) });
-  return checkLevel(join(dir, 'Level-09.tmx'), ROOT);
+  try {
+    return await checkLevel(join(dir, 'Level-09.tmx'), ROOT);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
+async function check(map: FixtureMap | string): Promise<string[]> {
+  return (await report(map)).faults;
+}
+
+const withSpawn = (...objects: FixtureObject[]): FixtureMap => ({
+  ...GOOD,
+  spawn: [...(GOOD.spawn ?? []), ...objects],
+});
+/** A 16x16 tileset of four tiles cut from the 144x144 knob image, placed in the map's first cell. */
+const tiled = (tileset: string): string =>
+  fixtureMap(GOOD).replace(
+    '<objectgroup',
+    `${tileset}<layer id="70" name="Tiles" width="40" height="23"><data encoding="csv">1${',0'.repeat(919)}</data></layer><objectgroup`,
+  );
+
 describe('map check', () => {
-  test('a sound map has no faults', async () => {
-    expect(await check(GOOD)).toEqual([]);
+  test('a sound map has no faults and no warnings', async () => {
+    expect(await report(GOOD)).toEqual({ faults: [], warnings: [] });
   });
 
   test.each<[string, FixtureMap | string, RegExp]>([
@@ -65,9 +85,38 @@ describe('map check', () => {
     ],
     ['an unknown background', { ...GOOD, background: 'Plaid' }, /BackgroundColor "Plaid" names no image/],
     [
-      'an object off the screen',
-      { ...GOOD, collisions: [{ x: 600, y: 332, w: 64, h: 16 }] },
-      /layer "Collisions", object \d+: lies outside the 640x368 playing area/,
+      'a fruit name that climbs out of the fruit folder',
+      withSpawn({ cls: 'Fruit', name: '../../Background/Gray', x: 64, y: 64, w: 32, h: 32 }),
+      /fruit "\.\.\/\.\.\/Background\/Gray" has no image Items\/Fruits\/\.\.\/\.\.\/Background\/Gray\.png/,
+    ],
+    ['a background name that climbs', { ...GOOD, background: '../Background/Gray' }, /names no image/],
+    [
+      'a float where a bool is read',
+      withSpawn({
+        cls: 'Saw',
+        x: 64,
+        y: 64,
+        w: 32,
+        h: 32,
+        props: [{ name: 'isVertical', type: 'float', value: '1' }],
+      }),
+      /property "isVertical" is a float; it must be a bool/,
+    ],
+    [
+      'more tiles than the tileset image holds',
+      tiled(
+        '<tileset firstgid="1" name="t" tilewidth="16" tileheight="16" tilecount="100" columns="10"><image source="../images/HUD/Knob.png" width="144" height="144"/></tileset>',
+      ),
+      /tileset "t": 100 tiles in 10 columns do not fit in the 144×144 image/,
+    ],
+    [
+      'an image layer whose image is missing',
+      fixtureMap({
+        ...GOOD,
+        extraLayers:
+          '<imagelayer id="71" name="Sky"><image source="../images/Background/Plaid.png"/></imagelayer>',
+      }),
+      /layer "Sky": image "Background\/Plaid\.png" is not in the image cache/,
     ],
     [
       'a tile layer named Collisions',
@@ -87,11 +136,50 @@ describe('map check', () => {
       ),
       /tileset "t" says its image HUD\/Knob\.png is 32x32; it is 144x144/,
     ],
-  ])('%s', async (_name, map, fault) => {
+  ])('%s is a fault', async (_name, map, fault) => {
     const faults = await check(map);
     expect(
       faults.some((f) => f.startsWith('Level-09.tmx') && fault.test(f)),
       faults.join('\n'),
+    ).toBe(true);
+  });
+});
+
+describe('map check warnings', () => {
+  test.each<[string, FixtureMap | string, RegExp]>([
+    [
+      'a map background colour over the scrolling background',
+      fixtureMap(GOOD).replace('infinite="0"', 'infinite="0" backgroundcolor="#203040"'),
+      /^Level-09\.tmx: the map has a background colour, which covers the scrolling background/,
+    ],
+    [
+      'a rotated object',
+      withSpawn({ cls: 'Saw', x: 64, y: 64, w: 32, h: 32, extra: 'rotation="45"' }),
+      /layer "Spawnpoints", object \d+: is rotated by 45°; the game ignores rotation/,
+    ],
+    [
+      'an object off the screen',
+      { ...GOOD, collisions: [{ x: 600, y: 332, w: 64, h: 16 }] },
+      /layer "Collisions", object \d+: lies outside the 640x368 playing area/,
+    ],
+    [
+      'a misspelt property',
+      withSpawn({
+        cls: 'Saw',
+        x: 64,
+        y: 64,
+        w: 32,
+        h: 32,
+        props: [{ name: 'offsetPostive', type: 'float', value: '2' }],
+      }),
+      /object \d+: property "offsetPostive" is not read by the game/,
+    ],
+  ])('%s', async (_name, map, warning) => {
+    const { faults, warnings } = await report(map);
+    expect(faults).toEqual([]);
+    expect(
+      warnings.some((w) => warning.test(w)),
+      warnings.join('\n'),
     ).toBe(true);
   });
 });

@@ -1,127 +1,218 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
-import { FileAssetSource } from '../src/engine/node/file_asset_source';
+import { basename, dirname } from 'node:path';
+import { Level } from '../src/components/level';
+import { listAssets } from '../src/engine/node/asset_manifest';
 import { inflate } from '../src/engine/node/inflate';
-import { pngSize } from '../src/engine/node/png_size';
+import { NodePlatform } from '../src/engine/node/node_platform';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
-import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
+import type { Properties } from '../src/engine/tiled/properties';
+import type { TiledLayer, TiledObject } from '../src/engine/tiled/tiled_layer';
 import type { TiledMap } from '../src/engine/tiled/tiled_map';
-import type { TiledObject } from '../src/engine/tiled/tiled_layer';
+import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
+import { Vector2 } from '../src/engine/vector2';
+import { Fernwick } from '../src/fernwick';
+import { topLeft } from '../src/components/level';
+import {
+  BACKGROUND_COLOR,
+  BACKGROUND_LAYER,
+  COLLISION_LAYER,
+  PLATFORM_CLASS,
+  SPAWN_CLASSES,
+  SPAWN_LAYER,
+  TILE_SIZE,
+  VIEW_HEIGHT,
+  VIEW_WIDTH,
+  backgroundColors,
+  backgroundImage,
+  contractValue,
+  fruitImage,
+  fruitNames,
+  type ObjectClass,
+} from '../src/map_contract';
 
-export const VIEW_WIDTH = 640;
-export const VIEW_HEIGHT = 368;
-const SPAWN_CLASSES = ['Player', 'Fruit', 'Saw', 'Checkpoint', 'Chicken'];
+export interface LevelReport {
+  /** What makes the game refuse the map or play it other than its author meant. */
+  readonly faults: string[];
+  /** What the game plays, but likely not as meant. */
+  readonly warnings: string[];
+}
+
+const SPAWN_CLASS_LIST: readonly ObjectClass[] = Object.values(SPAWN_CLASSES);
 
 function describe(object: TiledObject): string {
   return `object ${object.id}${object.name ? ` "${object.name}"` : ''}`;
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
- * Loads a map with the game's own loader and lists every way it breaks what the game relies on. Each
- * fault names the file, and the layer, object and property where there is one.
+ * Checks a map against what the game reads from it. The map is loaded with the game's own loader and
+ * then built into a level by the game itself, headless, with the image cache the game has, so whatever
+ * the game would refuse is refused here too. Each fault and warning names the file, and the layer,
+ * object and property where there is one.
  */
-export async function checkLevel(mapFile: string, repoRoot: string): Promise<string[]> {
+export async function checkLevel(mapFile: string, repoRoot: string): Promise<LevelReport> {
   const file = basename(mapFile);
   const faults: string[] = [];
-  const imageExists = (key: string): boolean => existsSync(join(repoRoot, 'assets/images', key));
+  const warnings: string[] = [];
+  const errors: unknown[] = [];
+  const platform = new NodePlatform({
+    root: repoRoot,
+    mapsDir: dirname(mapFile),
+    error: (error) => errors.push(error),
+  });
   let map: TiledMap;
   try {
-    const assets = new FileAssetSource(repoRoot, [{ prefix: 'assets/tiles/', dir: dirname(mapFile) }]);
-    map = await loadTiledMap(file, { assets, xml: new XmldomXmlParser(), inflate, folder: 'assets/tiles/' });
+    map = await loadTiledMap(file, {
+      assets: platform.assets,
+      xml: new XmldomXmlParser(),
+      inflate,
+      folder: 'assets/tiles/',
+    });
   } catch (error) {
-    return [(error as Error).message];
+    return { faults: [messageOf(error)], warnings };
   }
+
+  const game = new Fernwick(platform, new Vector2(VIEW_WIDTH, VIEW_HEIGHT));
+  game.resize(VIEW_WIDTH, VIEW_HEIGHT);
+  await game.images.loadAllFromManifest();
+  const imageKeys = listAssets(repoRoot)
+    .filter((path) => path.startsWith(game.images.prefix))
+    .map((path) => path.slice(game.images.prefix.length));
+  // Asked of the cache itself, with the key exactly as the game builds it: "../" is not tidied away.
+  const missing = new Set<string>();
+  const hasImage = (key: string): boolean => {
+    try {
+      game.images.fromCache(key);
+      return true;
+    } catch {
+      missing.add(key);
+      return false;
+    }
+  };
   const guard = (fn: () => void): void => {
     try {
       fn();
     } catch (error) {
-      faults.push((error as Error).message);
+      faults.push(messageOf(error));
     }
   };
 
-  if (map.tileWidth !== 16 || map.tileHeight !== 16)
-    faults.push(`${file}: tiles are ${map.tileWidth}x${map.tileHeight}; the game draws 16x16 tiles`);
+  if (map.tileWidth !== TILE_SIZE || map.tileHeight !== TILE_SIZE)
+    faults.push(
+      `${file}: tiles are ${map.tileWidth}x${map.tileHeight}; the game draws ${TILE_SIZE}x${TILE_SIZE} tiles`,
+    );
   if (map.pixelWidth > VIEW_WIDTH || map.pixelHeight > VIEW_HEIGHT)
     faults.push(
-      `${file}: the map is ${map.pixelWidth}x${map.pixelHeight} units; the camera shows only ${VIEW_WIDTH}x${VIEW_HEIGHT} (40x23 tiles)`,
+      `${file}: the map is ${map.pixelWidth}x${map.pixelHeight} units; the camera shows only ${VIEW_WIDTH}x${VIEW_HEIGHT} (${VIEW_WIDTH / TILE_SIZE}x${VIEW_HEIGHT / TILE_SIZE} tiles)`,
     );
+
   for (const tileset of map.tilesets) {
     const image = tileset.image;
     if (!image) continue;
-    if (!imageExists(image.key)) {
+    if (!hasImage(image.key)) {
       faults.push(`${file}: tileset "${tileset.name}" uses the image ${image.key}, which does not exist`);
       continue;
     }
     // The game refuses to draw a tileset whose image is not the size its file says.
-    guard(() => {
-      const path = join(repoRoot, 'assets/images', image.key);
-      const real = pngSize(new Uint8Array(readFileSync(path)), path);
-      if (image.width && image.height && (real.width !== image.width || real.height !== image.height))
-        faults.push(
-          `${file}: tileset "${tileset.name}" says its image ${image.key} is ${image.width}x${image.height}; it is ${real.width}x${real.height}`,
-        );
-    });
+    const real = game.images.fromCache(image.key);
+    if (image.width && image.height && (real.width !== image.width || real.height !== image.height))
+      faults.push(
+        `${file}: tileset "${tileset.name}" says its image ${image.key} is ${image.width}x${image.height}; it is ${real.width}x${real.height}`,
+      );
   }
 
+  let background: TiledLayer | undefined;
   guard(() => {
-    const layer = map.findLayer('Background');
-    if (!layer) return;
-    const color = layer.properties.getString('BackgroundColor') ?? 'Gray';
-    if (!imageExists(`Background/${color}.png`))
+    background = map.findLayer(BACKGROUND_LAYER);
+    if (!background) return;
+    const color = contractValue(background.properties, BACKGROUND_COLOR);
+    if (!hasImage(backgroundImage(color)))
       faults.push(
-        `${file}: layer "Background": BackgroundColor "${color}" names no image Background/${color}.png`,
+        `${file}: layer "${BACKGROUND_LAYER}": ${BACKGROUND_COLOR.name} "${color}" names no image ${backgroundImage(color)}; ` +
+          `the backgrounds are ${backgroundColors(imageKeys).join(', ')}`,
       );
   });
+  if (background && map.backgroundColor !== undefined)
+    warnings.push(
+      `${file}: the map has a background colour, which covers the scrolling background of layer "${BACKGROUND_LAYER}"; ` +
+        'unset it in Map Properties',
+    );
 
-  const inside = (layer: string, o: TiledObject): void => {
-    if (o.x < 0 || o.y < 0 || o.x + o.width > VIEW_WIDTH || o.y + o.height > VIEW_HEIGHT)
-      faults.push(
-        `${file}: layer "${layer}", ${describe(o)}: lies outside the ${VIEW_WIDTH}x${VIEW_HEIGHT} playing area`,
-      );
+  const placement = (layer: string, o: TiledObject): void => {
+    const where = `${file}: layer "${layer}", ${describe(o)}`;
+    const { x, y } = topLeft(o);
+    if (x < 0 || y < 0 || x + o.width > VIEW_WIDTH || y + o.height > VIEW_HEIGHT)
+      warnings.push(`${where}: lies outside the ${VIEW_WIDTH}x${VIEW_HEIGHT} playing area`);
+    if (o.rotation !== 0)
+      warnings.push(`${where}: is rotated by ${o.rotation}°; the game ignores rotation, set it back to 0`);
+  };
+  const properties = (where: string, props: Properties, cls: ObjectClass | undefined): void => {
+    for (const property of cls?.properties ?? []) guard(() => contractValue(props, property));
+    for (const property of props)
+      if (!cls?.properties.some((p) => p.name === property.name))
+        warnings.push(`${where}: property "${property.name}" is not read by the game`);
   };
 
   guard(() => {
-    const layer = map.objectLayer('Spawnpoints');
+    const layer = map.objectLayer(SPAWN_LAYER);
     if (!layer) {
-      faults.push(`${file}: no layer "Spawnpoints": the level would have no player`);
+      faults.push(`${file}: no layer "${SPAWN_LAYER}": the level would have no player`);
       return;
     }
-    const where = (o: TiledObject): string => `${file}: layer "Spawnpoints", ${describe(o)}`;
     let players = 0;
     let checkpoints = 0;
     for (const o of layer.objects) {
-      if (!SPAWN_CLASSES.includes(o.className)) {
+      const where = `${file}: layer "${SPAWN_LAYER}", ${describe(o)}`;
+      const cls = SPAWN_CLASS_LIST.find((c) => c.name === o.className);
+      if (cls === undefined) {
         faults.push(
-          `${where(o)}: class "${o.className}" is not one the game places (${SPAWN_CLASSES.join(', ')}); it would be skipped`,
+          `${where}: class "${o.className}" is not one the game places (${SPAWN_CLASS_LIST.map((c) => c.name).join(', ')}); it would be skipped`,
         );
         continue;
       }
-      inside('Spawnpoints', o);
-      if (o.className === 'Player') players++;
-      if (o.className === 'Checkpoint') checkpoints++;
-      if (o.className === 'Fruit' && !imageExists(`Items/Fruits/${o.name}.png`))
-        faults.push(`${where(o)}: fruit "${o.name}" has no image Items/Fruits/${o.name}.png`);
-      if (o.className !== 'Player' && (o.width <= 0 || o.height <= 0))
-        faults.push(`${where(o)}: has no size; draw it as a rectangle`);
-      if (o.className === 'Saw') guard(() => o.properties.getBool('isVertical'));
-      if (o.className === 'Saw' || o.className === 'Chicken') {
-        guard(() => o.properties.getFloat('offsetNegative'));
-        guard(() => o.properties.getFloat('offsetPositive'));
-      }
+      placement(SPAWN_LAYER, o);
+      properties(where, o.properties, cls);
+      if (cls === SPAWN_CLASSES.Player) players++;
+      if (cls === SPAWN_CLASSES.Checkpoint) checkpoints++;
+      if (cls === SPAWN_CLASSES.Fruit && !hasImage(fruitImage(o.name)))
+        faults.push(
+          `${where}: fruit "${o.name}" has no image ${fruitImage(o.name)}; the fruits are ${fruitNames(imageKeys).join(', ')}`,
+        );
+      if (cls.sized && (o.width <= 0 || o.height <= 0))
+        faults.push(`${where}: has no size; draw it as a rectangle`);
     }
+    const player = SPAWN_CLASSES.Player.name;
     if (players !== 1)
-      faults.push(`${file}: layer "Spawnpoints" has ${players} Player objects; it needs exactly one`);
+      faults.push(`${file}: layer "${SPAWN_LAYER}" has ${players} ${player} objects; it needs exactly one`);
     if (checkpoints === 0)
-      faults.push(`${file}: layer "Spawnpoints" has no Checkpoint: the level could never be left`);
+      faults.push(
+        `${file}: layer "${SPAWN_LAYER}" has no ${SPAWN_CLASSES.Checkpoint.name}: the level could never be left`,
+      );
   });
 
   guard(() => {
-    const layer = map.objectLayer('Collisions');
+    const layer = map.objectLayer(COLLISION_LAYER);
     for (const o of layer?.objects ?? []) {
-      inside('Collisions', o);
-      if (o.width <= 0 || o.height <= 0)
-        faults.push(`${file}: layer "Collisions", ${describe(o)}: has no size`);
+      const where = `${file}: layer "${COLLISION_LAYER}", ${describe(o)}`;
+      placement(COLLISION_LAYER, o);
+      properties(where, o.properties, o.className === PLATFORM_CLASS.name ? PLATFORM_CLASS : undefined);
+      if (o.width <= 0 || o.height <= 0) faults.push(`${where}: has no size`);
     }
   });
-  return faults;
+
+  // Then the game builds the level from the map, as it would in play: whatever else it refuses (a
+  // tileset that does not fit its image, a missing layer image) is a fault too.
+  const level = new Level(file.replace(/\.tmx$/, ''), game.player);
+  game.add(level);
+  await game.settle();
+  game.frame(0);
+  for (const error of errors) {
+    const message = messageOf(error);
+    // A missing image is reported above already, with the object that names it.
+    if ([...missing].some((key) => message.includes(`"${key}"`))) continue;
+    faults.push(message.includes(file) ? message : `${file}: the game cannot build the level: ${message}`);
+  }
+  return { faults, warnings };
 }

@@ -66,9 +66,9 @@ describe('headless runner', () => {
     ]);
   });
 
-  test('a map that fails to load is reported on stderr and the frames still run', () => {
+  test('a map that fails to load is reported on stderr, the frames still run, and the exit code is 1', () => {
     const { status, lines, stderr } = sim(['--frames', '2', '--maps', writeMaps({ 'Level-01.tmx': '<map' })]);
-    expect(status).toBe(0);
+    expect(status).toBe(1);
     expect(lines.map((l) => (JSON.parse(l) as { level: unknown }).level)).toEqual([null, null]);
     expect(stderr).toMatch(/Level-01\.tmx/);
   });
@@ -79,10 +79,14 @@ describe('headless runner', () => {
     [['--screen', 'big']],
     [['--bogus']],
     [['--input', '/nonexistent.json']],
-  ])('wrong arguments %j: a usage line and exit 2', (args) => {
+    [['--dt', '1e308'], /--dt must be at most 1 s/],
+    [['--dt', '1.5'], /--dt must be at most 1 s/],
+    [['--maps', '/nonexistent/maps'], /--maps: there is no folder "\/nonexistent\/maps"/],
+  ])('wrong arguments %j: a usage line and exit 2', (args, message?: RegExp) => {
     const { status, lines, stderr } = sim(args);
     expect(status).toBe(2);
     expect(lines).toEqual([]);
     expect(stderr).toMatch(/^usage: /m);
+    if (message) expect(stderr).toMatch(message);
   });
 });

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { LEVELS } from '../src/levels';
 import { HeadlessGame, type InputEvent } from './headless_game';
@@ -16,6 +16,9 @@ export interface SimOptions {
 }
 
 class UsageError extends Error {}
+
+/** Longer frames are a mistake, not a test: the game would step its physics for ever. */
+export const MAX_DT = 1;
 
 function positiveNumber(text: string, what: string, integer: boolean): number {
   const value = Number(text);
@@ -80,13 +83,17 @@ export function parseSimArgs(argv: string[]): SimOptions {
     }
     input = parseInput(text, values.input);
   }
+  if (values.maps !== undefined && !existsSync(values.maps))
+    throw new UsageError(`--maps: there is no folder "${values.maps}"`);
+  const dt = positiveNumber(values.dt ?? String(1 / 60), '--dt', false);
+  if (dt > MAX_DT) throw new UsageError(`--dt must be at most ${MAX_DT} s, got ${dt}`);
   const start = positiveNumber(values.start ?? '0', '--start', true);
   const last = LEVELS.length - 1;
   if (start > last)
     throw new UsageError(`--start must be 0 to ${last} (${LEVELS[0]} to ${LEVELS[last]}), got ${start}`);
   return {
     frames: positiveNumber(values.frames ?? '600', '--frames', true),
-    dt: positiveNumber(values.dt ?? String(1 / 60), '--dt', false),
+    dt,
     input,
     mapsDir: values.maps,
     start,
@@ -94,23 +101,31 @@ export function parseSimArgs(argv: string[]): SimOptions {
   };
 }
 
-/** Runs the game and hands each frame's line to `out`. */
+/**
+ * Runs the game and hands each frame's line to `out`. Resolves to the number of errors the game
+ * reported (a level that failed to load is one); every frame runs and prints either way.
+ */
 export async function runSim(
   options: SimOptions,
   out: (line: string) => void,
   err: (text: string) => void,
-): Promise<void> {
+): Promise<number> {
+  let errors = 0;
+  const report = (error: unknown): void => {
+    errors++;
+    err(error instanceof Error ? error.message : String(error));
+  };
   const sim = new HeadlessGame({
     mapsDir: options.mapsDir,
     screen: options.screen,
     start: options.start,
     log: (line) => err(line),
-    error: (error) => err(error instanceof Error ? error.message : String(error)),
+    error: report,
   });
   try {
     await sim.load();
   } catch (error) {
-    err(error instanceof Error ? error.message : String(error));
+    report(error);
   }
   const events = [...options.input].sort((a, b) => a.frame - b.frame);
   let next = 0;
@@ -119,6 +134,7 @@ export async function runSim(
     await sim.step(options.dt);
     out(JSON.stringify(sim.snapshot()));
   }
+  return errors;
 }
 
 async function main(): Promise<void> {
@@ -131,7 +147,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const lines: string[] = [];
-  await runSim(
+  const errors = await runSim(
     options,
     (line) => {
       lines.push(line);
@@ -140,6 +156,10 @@ async function main(): Promise<void> {
     (text) => process.stderr.write(text + '\n'),
   );
   if (lines.length) process.stdout.write(lines.join('\n') + '\n');
+  if (errors > 0) {
+    process.stderr.write(`${errors} error${errors === 1 ? '' : 's'} reported by the game\n`);
+    process.exitCode = 1;
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) void main();

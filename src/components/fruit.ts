@@ -4,6 +4,7 @@ import { SpriteAnimation } from '../engine/sprite_animation';
 import { SpriteAnimationComponent } from '../engine/sprite_animation_component';
 import { Vector2 } from '../engine/vector2';
 import { Fernwick } from '../fernwick';
+import { COLLECTED_FRUIT_IMAGE, fruitImage } from '../map_contract';
 import { CustomHitbox } from './custom_hitbox';
 
 /** A collectible: hangs in the air and vanishes in a sparkle when the player touches it. */
@@ -26,20 +27,17 @@ export class Fruit extends SpriteAnimationComponent {
         collisionType: CollisionType.passive,
       }),
     );
-    this.animation = SpriteAnimation.fromStrip(
-      this.game.images.fromCache(`Items/Fruits/${this.fruitName}.png`),
-      {
-        amount: 17,
-        stepTime: this.stepTime,
-        textureSize: new Vector2(32, 32),
-      },
-    );
+    this.animation = SpriteAnimation.fromStrip(this.game.images.fromCache(fruitImage(this.fruitName)), {
+      amount: 17,
+      stepTime: this.stepTime,
+      textureSize: new Vector2(32, 32),
+    });
   }
 
   collidedWithPlayer(): void {
     const game = this.gameOf(Fernwick);
     game.playSound('collect_fruit.wav', game.soundVolume);
-    this.animation = SpriteAnimation.fromStrip(game.images.fromCache('Items/Fruits/Collected.png'), {
+    this.animation = SpriteAnimation.fromStrip(game.images.fromCache(COLLECTED_FRUIT_IMAGE), {
       amount: 6,
       stepTime: 0.05,
       textureSize: new Vector2(32, 32),

@@ -91,6 +91,25 @@ describe('level map contract', () => {
     }
   });
 
+  test('a tile object stands on its y, as the editor draws it; a rectangle hangs from it', async () => {
+    const map = fixtureMap({
+      spawn: [
+        { cls: 'Player', x: 48, y: 64 },
+        { cls: 'Saw', x: 100, y: 132, w: 32, h: 32, extra: 'gid="1"' },
+        { cls: 'Saw', x: 200, y: 100, w: 32, h: 32 },
+      ],
+      collisions: [{ x: 0, y: 316, w: 32, h: 16, extra: 'gid="2"' }],
+    }).replace(
+      '<objectgroup',
+      '<tileset firstgid="1" name="t" tilewidth="16" tileheight="16" tilecount="81" columns="9"><image source="../images/HUD/Knob.png" width="144" height="144"/></tileset><objectgroup',
+    );
+    const { level } = await levelFrom(map);
+    const saws = level?.childrenOfType(Saw) ?? [];
+    // Both patrol sideways, so their y is where they were placed.
+    expect(saws.map((s) => s.position.y)).toEqual([100, 100]);
+    expect(level?.blocks.map((b) => [b.position.y, b.size.y])).toEqual([[300, 16]]);
+  });
+
   test('missing layers: no Spawnpoints places nothing, no Collisions gives the player an empty list', async () => {
     const noSpawn = await levelFrom({ spawn: null, collisions: [{ x: 0, y: 300, w: 640, h: 16 }] });
     expect(noSpawn.level?.isMounted).toBe(true);
@@ -177,7 +196,9 @@ describe('level map contract', () => {
     });
     expect(level?.isMounted).toBe(true);
     expect(level?.childrenOfType(BackgroundTile)).toHaveLength(0);
-    expect(String(errors[0])).toMatch(/Background\/Nowhere\.png/);
+    expect(String(errors[0])).toMatch(
+      /^Error: Level-01\.tmx: layer "Background": BackgroundColor "Nowhere": image "Background\/Nowhere\.png" is not in the image cache/,
+    );
   });
 });
 

@@ -2,6 +2,19 @@ import { TiledComponent } from '../engine/tiled/tiled_component';
 import type { TiledObject } from '../engine/tiled/tiled_layer';
 import { Vector2 } from '../engine/vector2';
 import { World } from '../engine/world';
+import {
+  BACKGROUND_COLOR,
+  BACKGROUND_LAYER,
+  COLLISION_LAYER,
+  IS_VERTICAL,
+  OFFSET_NEGATIVE,
+  OFFSET_POSITIVE,
+  PLATFORM_CLASS,
+  SPAWN_CLASSES,
+  SPAWN_LAYER,
+  TILE_SIZE,
+  contractValue,
+} from '../map_contract';
 import { BackgroundTile } from './background_tile';
 import { Checkpoint } from './checkpoint';
 import { Chicken } from './chicken';
@@ -30,9 +43,14 @@ export class Level extends World {
   }
 
   override async onLoad(): Promise<void> {
-    const map = await TiledComponent.load(this.game, `${this.levelName}.tmx`, new Vector2(16, 16), {
-      priority: -1,
-    });
+    const map = await TiledComponent.load(
+      this.game,
+      `${this.levelName}.tmx`,
+      new Vector2(TILE_SIZE, TILE_SIZE),
+      {
+        priority: -1,
+      },
+    );
     // Removed while its map was read (a level change came first): it must not take the player.
     if (!this.isAttachPending) return;
     // From here on no frame runs in between: the player never steps with another level's blocks.
@@ -44,36 +62,37 @@ export class Level extends World {
   }
 
   private _scrollingBackground(): void {
-    const layer = this.level.map.findLayer('Background');
+    const layer = this.level.map.findLayer(BACKGROUND_LAYER);
     if (!layer) return;
-    const color = layer.properties.getString('BackgroundColor') ?? 'Gray';
-    this.add(new BackgroundTile(color, new Vector2(0, 0)));
+    const color = contractValue(layer.properties, BACKGROUND_COLOR);
+    const where = `${this.level.map.fileName}: layer "${layer.name}": ${BACKGROUND_COLOR.name} "${color}"`;
+    this.add(new BackgroundTile(color, new Vector2(0, 0), where));
   }
 
   private _addSpawnObjects(): void {
-    const layer = this.level.map.objectLayer('Spawnpoints');
+    const layer = this.level.map.objectLayer(SPAWN_LAYER);
     if (!layer) return;
     for (const object of layer.objects) {
-      const position = new Vector2(object.x, object.y);
+      const position = topLeft(object);
       const size = new Vector2(object.width, object.height);
       switch (object.className) {
-        case 'Player':
+        case SPAWN_CLASSES.Player.name:
           this.player.position.setFrom(position);
           this.player.scale.x = 1;
           // Each level sends the player back to its own spawn point after a hit.
           this.player.spawnPosition = position.clone();
           this.add(this.player);
           break;
-        case 'Fruit':
+        case SPAWN_CLASSES.Fruit.name:
           this.add(new Fruit(object.name, position, size));
           break;
-        case 'Saw':
+        case SPAWN_CLASSES.Saw.name:
           this.add(new Saw(position, size, ...sawProperties(object)));
           break;
-        case 'Checkpoint':
+        case SPAWN_CLASSES.Checkpoint.name:
           this.add(new Checkpoint(position, size));
           break;
-        case 'Chicken':
+        case SPAWN_CLASSES.Chicken.name:
           this.add(new Chicken(position, size, ...offsets(object)));
           break;
       }
@@ -82,13 +101,10 @@ export class Level extends World {
 
   private _addCollisions(): void {
     this.blocks.length = 0;
-    const layer = this.level.map.objectLayer('Collisions');
+    const layer = this.level.map.objectLayer(COLLISION_LAYER);
     for (const object of layer?.objects ?? []) {
-      const block = new CollisionBlock(
-        new Vector2(object.x, object.y),
-        new Vector2(object.width, object.height),
-      );
-      block.isPlatform = object.className === 'Platform';
+      const block = new CollisionBlock(topLeft(object), new Vector2(object.width, object.height));
+      block.isPlatform = object.className === PLATFORM_CLASS.name;
       this.blocks.push(block);
     }
     this.addAll(this.blocks);
@@ -96,13 +112,18 @@ export class Level extends World {
   }
 }
 
+/** A tile object stands on its (x, y), as the editor draws it; every other object hangs from it. */
+export function topLeft(object: TiledObject): Vector2 {
+  return new Vector2(object.x, object.gid === 0 ? object.y : object.y - object.height);
+}
+
 function offsets(object: TiledObject): [number, number] {
   return [
-    object.properties.getFloat('offsetNegative') ?? 0,
-    object.properties.getFloat('offsetPositive') ?? 0,
+    contractValue(object.properties, OFFSET_NEGATIVE),
+    contractValue(object.properties, OFFSET_POSITIVE),
   ];
 }
 
 function sawProperties(object: TiledObject): [boolean, number, number] {
-  return [object.properties.getBool('isVertical') ?? false, ...offsets(object)];
+  return [contractValue(object.properties, IS_VERTICAL), ...offsets(object)];
 }

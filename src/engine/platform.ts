@@ -76,8 +76,11 @@ export interface Platform {
   decodeImage(bytes: Uint8Array, path: string): Promise<GameImage>;
   createSurface(width: number, height: number): Surface;
   readonly xml: XmlParser;
-  /** Inflates zlib ("deflate") or gzip data. */
-  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip'): Promise<Uint8Array>;
+  /**
+   * Inflates one zlib ("deflate") or gzip stream; anything after it is an error, as in browsers. Throws
+   * as soon as the output passes `maxBytes`, without producing the rest.
+   */
+  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number): Promise<Uint8Array>;
   /** Starts a one-shot sound from assets/audio/ and returns at once; never throws. */
   playSound(file: string, volume: number): void;
   /** Seconds on the platform's clock: real time in the browser, a virtual clock headless. */

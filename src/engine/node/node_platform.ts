@@ -61,8 +61,8 @@ export class NodePlatform implements Platform {
     return { image: { width, height }, context };
   }
 
-  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip'): Promise<Uint8Array> {
-    return inflate(bytes, format);
+  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number): Promise<Uint8Array> {
+    return inflate(bytes, format, maxBytes);
   }
 
   playSound(file: string, volume: number): void {

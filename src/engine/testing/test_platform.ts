@@ -23,7 +23,7 @@ import { VirtualClock } from '../virtual_clock';
 export interface TestPlatformOptions {
   files?: Record<string, string | Uint8Array>;
   xml?: XmlParser;
-  inflate?: (bytes: Uint8Array, format: 'deflate' | 'gzip') => Promise<Uint8Array>;
+  inflate?: (bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number) => Promise<Uint8Array>;
 }
 
 export interface PlayedSound {
@@ -104,9 +104,9 @@ export class TestPlatform implements Platform {
     return surface;
   }
 
-  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip'): Promise<Uint8Array> {
+  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number): Promise<Uint8Array> {
     if (!this.inflater) throw new Error('TestPlatform: no inflate; pass one as options.inflate');
-    return this.inflater(bytes, format);
+    return this.inflater(bytes, format, maxBytes);
   }
 
   playSound(file: string, volume: number): void {

@@ -1,7 +1,12 @@
 import type { XmlElement } from '../platform';
 import { ElementReader } from './element_reader';
 
-export type Inflate = (bytes: Uint8Array, format: 'deflate' | 'gzip') => Promise<Uint8Array>;
+/** Inflates one stream; throws as soon as the output passes `maxBytes` (see Platform.inflate). */
+export type Inflate = (
+  bytes: Uint8Array,
+  format: 'deflate' | 'gzip',
+  maxBytes: number,
+) => Promise<Uint8Array>;
 
 const FORMAT_HINT = 'choose "CSV" or "Base64 (zlib compressed)" as Tile Layer Format in Map Properties';
 
@@ -42,9 +47,10 @@ export async function decodeTileData(
   } else {
     const format = compression === 'zlib' ? 'deflate' : 'gzip';
     try {
-      bytes = await inflate(bytes, format);
+      // Never more than the layer needs: a small file must not inflate to gigabytes first.
+      bytes = await inflate(bytes, format, count * 4);
     } catch (error) {
-      reader.fail(`tile data is not valid ${compression} data (${messageOf(error)})`);
+      reader.fail(`tile data is not valid ${compression} data for ${count} tiles (${messageOf(error)})`);
     }
     if (bytes.length !== count * 4) wrongLength(reader, Math.floor(bytes.length / 4), count);
   }

@@ -37,7 +37,7 @@ export class TiledComponent extends PositionComponent {
     const map = await loadTiledMap(fileName, {
       assets: platform.assets,
       xml: platform.xml,
-      inflate: (bytes, format) => platform.inflate(bytes, format),
+      inflate: (bytes, format, maxBytes) => platform.inflate(bytes, format, maxBytes),
       folder: options.folder ?? 'assets/tiles/',
     });
     const size = new Vector2(map.width * destTileSize.x, map.height * destTileSize.y);

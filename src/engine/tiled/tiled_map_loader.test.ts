@@ -5,7 +5,7 @@ import { XmldomXmlParser } from '../node/xmldom_xml_parser';
 import { MemoryAssetSource } from '../testing/memory_asset_source';
 import { FLIP_D, FLIP_H, FLIP_V, FLIPPED_DIAGONALLY, FLIPPED_HORIZONTALLY, FLIPPED_VERTICALLY } from './gid';
 import type { TiledObjectLayer, TiledTileLayer } from './tiled_layer';
-import { loadTiledMap } from './tiled_map_loader';
+import { loadTiledMap, MAX_FILE_CHARS } from './tiled_map_loader';
 
 const xml = new XmldomXmlParser();
 
@@ -295,6 +295,13 @@ second line</property>
 });
 
 /** Replaces the first match in the standard map, to make one broken variant of it. */
+function compressed(compression: 'zlib' | 'gzip', bytes: Buffer): string {
+  return broken(
+    /<data[^]*<\/data>/,
+    `<data encoding="base64" compression="${compression}">${bytes.toString('base64')}</data>`,
+  );
+}
+
 function broken(from: string | RegExp, to: string): string {
   const good = tmx(TILESET + tileLayer('1,2,3,4,0,0'));
   const bad = good.replace(from, to);
@@ -472,6 +479,87 @@ describe('maps that are refused, each naming the file and what is wrong', () => 
       /^gone\.tsx: cannot read "assets\/tiles\/gone\.tsx" \(used by m\.tmx\): /,
     ],
     [
+      'a reference to U+0000',
+      { m: broken('name="Ground"', 'name="G&#0;"') },
+      /^m\.tmx: malformed XML: the character reference &#0; names a character XML does not allow \(line \d+\)/,
+    ],
+    [
+      'a reference to a lone surrogate',
+      { m: broken('name="Ground"', 'name="G&#xD800;"') },
+      /&#xD800; names a character XML does not allow/,
+    ],
+    [
+      'a raw U+FFFE',
+      { m: broken('name="Ground"', 'name="G\uFFFE"') },
+      /^m\.tmx: malformed XML: the character U\+FFFE is not allowed in XML/,
+    ],
+    [
+      'a raw control character',
+      { m: broken('name="Ground"', 'name="G\u0001"') },
+      /the character U\+0001 is not allowed/,
+    ],
+    [
+      'zlib data with bytes after the stream',
+      { m: compressed('zlib', Buffer.concat([deflateSync(littleEndian(RAW)), Buffer.from([0])])) },
+      'm.tmx: layer "Ground": tile data is not valid zlib data for 6 tiles (junk found after the end of the compressed data)',
+    ],
+    [
+      'gzip data in two members',
+      {
+        m: compressed(
+          'gzip',
+          Buffer.concat([gzipSync(littleEndian(RAW.slice(0, 3))), gzipSync(littleEndian(RAW.slice(3)))]),
+        ),
+      },
+      /^m\.tmx: layer "Ground": tile data is not valid gzip data for 6 tiles \(junk found after the end/,
+    ],
+    [
+      'zlib data that inflates far past the layer',
+      { m: compressed('zlib', deflateSync(Buffer.alloc(64 << 20))) },
+      'm.tmx: layer "Ground": tile data is not valid zlib data for 6 tiles (the data inflates to more than 24 bytes)',
+    ],
+    [
+      'gzip data that inflates far past the layer',
+      { m: compressed('gzip', gzipSync(Buffer.alloc(64 << 20))) },
+      'tile data is not valid gzip data for 6 tiles (the data inflates to more than 24 bytes)',
+    ],
+    [
+      'a file of many megabytes',
+      { m: broken('</map>', `<!--${'x'.repeat(MAX_FILE_CHARS)}--></map>`) },
+      /^m\.tmx: the file has \d+ characters; at most 4194304 are read/,
+    ],
+    [
+      'UTF-16',
+      { m: '\ufffd\ufffd<\u0000?\u0000x\u0000' },
+      'm.tmx: the file is saved as UTF-16; save it as UTF-8',
+    ],
+    [
+      'a JSON tileset',
+      { m: broken(/<tileset[^]*?<\/tileset>/, '<tileset firstgid="1" source="t.tsj"/>') },
+      /^m\.tmx: tileset "t\.tsj" is a JSON tileset, which is not read; open it in the editor and save it as a TSX file/,
+    ],
+    [
+      'JSON in a TSX file',
+      {
+        m: broken(/<tileset[^]*?<\/tileset>/, '<tileset firstgid="1" source="t.tsx"/>'),
+        't.tsx': '{"tilewidth": 16}',
+      },
+      't.tsx: the file is JSON; only XML map and tileset files are read',
+    ],
+    [
+      'a tileset that is the map itself',
+      { m: broken(/<tileset[^]*?<\/tileset>/, '<tileset firstgid="1" source="m.tmx"/>') },
+      'tileset source "m.tmx" is the map file itself',
+    ],
+    [
+      'a tileset file that points at another',
+      {
+        m: broken(/<tileset[^]*?<\/tileset>/, '<tileset firstgid="1" source="t.tsx"/>'),
+        't.tsx': '<tileset firstgid="1" source="t.tsx"/>',
+      },
+      't.tsx: the tileset file points at another tileset ("t.tsx"); a tileset file must hold the tileset itself',
+    ],
+    [
       'groups nested too deep',
       { m: broken('</map>', '<group name="g">'.repeat(40) + '</group>'.repeat(40) + '</map>') },
       'm.tmx: layer "g": groups are nested more than 32 deep',
@@ -483,6 +571,11 @@ describe('maps that are refused, each naming the file and what is wrong', () => 
       Object.entries(files).map(([k, v]) => [`assets/tiles/${k === 'm' ? 'm.tmx' : k}`, v]),
     );
     await expect(load(named).map).rejects.toThrow(message);
+  });
+
+  test('a UTF-8 byte order mark is read past', async () => {
+    const files = { 'assets/tiles/m.tmx': '\ufeff' + tmx(TILESET + tileLayer('1,2,3,4,0,0')) };
+    expect((await load(files).map).width).toBe(3);
   });
 
   test('a map file that is not there names the file', async () => {

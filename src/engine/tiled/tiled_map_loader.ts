@@ -40,6 +40,8 @@ export const MAX_MAP_SIDE = 10_000;
 export const MAX_LAYER_CELLS = 4_194_304;
 export const MAX_MAP_CELLS = 16_777_216;
 export const MAX_GROUP_DEPTH = 32;
+/** A map or tileset file longer than this (in characters) is refused before it is parsed. */
+export const MAX_FILE_CHARS = 4 * 1024 * 1024;
 
 const RENDER_ORDERS: readonly string[] = ['right-down', 'right-up', 'left-down', 'left-up'];
 
@@ -110,6 +112,22 @@ async function readXml(
     const from = usedBy === file ? '' : ` (used by ${usedBy})`;
     throw new Error(`${file}: cannot read "${path}"${from}: ${messageOf(error)}`, { cause: error });
   }
+  if (text.length > MAX_FILE_CHARS) {
+    throw new Error(
+      `${file}: the file has ${text.length} characters; at most ${MAX_FILE_CHARS} are read (a level is far smaller)`,
+    );
+  }
+  // A UTF-8 byte order mark is harmless (fetch drops it too); UTF-16 read as UTF-8 shows as NULs.
+  if (text.startsWith('\ufeff')) text = text.slice(1);
+  // eslint-disable-next-line no-control-regex
+  if (/^(\ufffd\ufffd|\u00fe\u00ff|\u00ff\u00fe)|^[^\u0000]{0,2}\u0000/.test(text)) {
+    throw new Error(`${file}: the file is saved as UTF-16; save it as UTF-8, as the editor does`);
+  }
+  if (/^\s*[[{]/.test(text)) {
+    throw new Error(
+      `${file}: the file is JSON; only XML map and tileset files are read (in the editor, save it as TMX or TSX)`,
+    );
+  }
   // Map files never need a DTD, and refusing one keeps entity expansion out of every XML parser.
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
     throw new Error(`${file}: the file has a DOCTYPE or ENTITY declaration; remove it, map files need none`);
@@ -134,12 +152,25 @@ async function loadTileset(
   const source = element.string('source');
   const tsxPath = resolveAssetPath(folderOf(mapPath), source, folder, element.where, 'tileset source');
   const tsxName = tsxPath.slice(folder.length);
+  if (/\.(tsj|json)$/i.test(source)) {
+    element.fail(
+      `tileset "${source}" is a JSON tileset, which is not read; open it in the editor and save it ` +
+        `as a TSX file (File > Export As, "Tiled tileset files (*.tsx)"), then point the map at that file`,
+    );
+  }
+  if (tsxPath === mapPath) element.fail(`tileset source "${source}" is the map file itself`);
   const root = await readXml(options, tsxPath, tsxName, element.where);
   const tsx = new ElementReader(root, tsxName);
   if (tsx.tag !== 'tileset')
     tsx.fail(
       `the root element is <${tsx.tag}>; a tileset file starts with <tileset> (used as a tileset by ${element.where})`,
     );
+  if (tsx.has('source')) {
+    tsx.fail(
+      `the tileset file points at another tileset ("${tsx.string('source')}"); a tileset file must ` +
+        `hold the tileset itself`,
+    );
+  }
   return readTileset(tsx, firstGid, tsxName, tsxPath, imageFolder);
 }
 

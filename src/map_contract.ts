@@ -1,0 +1,158 @@
+import type { Properties } from './engine/tiled/properties';
+
+/**
+ * What the game reads from a level map, written once: the level places from it, the map check checks
+ * against it, and the editor's project file (object classes with typed properties) is generated from it.
+ */
+
+export type ContractPropertyType = 'bool' | 'float' | 'string';
+
+export interface ContractProperty<T extends boolean | number | string = boolean | number | string> {
+  readonly name: string;
+  readonly type: ContractPropertyType;
+  readonly default: T;
+  /** One line for the level designer. */
+  readonly about: string;
+}
+
+export interface ObjectClass {
+  readonly name: string;
+  readonly about: string;
+  /** Whether the game uses the object's width and height. */
+  readonly sized: boolean;
+  readonly properties: readonly ContractProperty[];
+  /** The colour the editor draws the class in, "#RRGGBB". */
+  readonly colour: string;
+}
+
+/** A map unit is a world unit; tiles are this many units square. */
+export const TILE_SIZE = 16;
+/** The camera's fixed window, in world units: the whole playing area, so the largest map. */
+export const VIEW_WIDTH = 640;
+export const VIEW_HEIGHT = 368;
+
+export const BACKGROUND_LAYER = 'Background';
+export const SPAWN_LAYER = 'Spawnpoints';
+export const COLLISION_LAYER = 'Collisions';
+
+export const BACKGROUND_COLOR: ContractProperty<string> = {
+  name: 'BackgroundColor',
+  type: 'string',
+  default: 'Gray',
+  about: 'the backdrop image, one of Background/*.png without the extension',
+};
+
+export const IS_VERTICAL: ContractProperty<boolean> = {
+  name: 'isVertical',
+  type: 'bool',
+  default: false,
+  about: 'patrols up and down instead of left and right',
+};
+export const OFFSET_NEGATIVE: ContractProperty<number> = {
+  name: 'offsetNegative',
+  type: 'float',
+  default: 0,
+  about: 'how far it patrols left (or up), in tiles',
+};
+export const OFFSET_POSITIVE: ContractProperty<number> = {
+  name: 'offsetPositive',
+  type: 'float',
+  default: 0,
+  about: 'how far it patrols right (or down), in tiles',
+};
+
+export const SPAWN_CLASSES = {
+  Player: {
+    name: 'Player',
+    about: 'where the player starts and comes back to after a hit; exactly one per map; only x and y count',
+    sized: false,
+    properties: [],
+    colour: '#3c8cff',
+  },
+  Fruit: {
+    name: 'Fruit',
+    about: 'a fruit to collect; its name is the kind of fruit (Items/Fruits/<name>.png)',
+    sized: true,
+    properties: [],
+    colour: '#ff6a3c',
+  },
+  Saw: {
+    name: 'Saw',
+    about: 'a saw blade patrolling from its spawn point; touching it hurts',
+    sized: true,
+    properties: [IS_VERTICAL, OFFSET_NEGATIVE, OFFSET_POSITIVE],
+    colour: '#a0a0a4',
+  },
+  Checkpoint: {
+    name: 'Checkpoint',
+    about: 'the flag that ends the level; at least one per map',
+    sized: true,
+    properties: [],
+    colour: '#3cc864',
+  },
+  Chicken: {
+    name: 'Chicken',
+    about: 'a chicken that runs at the player within its range; stomp it from above',
+    sized: true,
+    properties: [OFFSET_NEGATIVE, OFFSET_POSITIVE],
+    colour: '#e6c832',
+  },
+} as const satisfies Record<string, ObjectClass>;
+
+/** Every other class (or none) in the collisions layer is a solid block. */
+export const PLATFORM_CLASS: ObjectClass = {
+  name: 'Platform',
+  about: 'in Collisions: a one-way platform, stopping the player only from above (any other class is solid)',
+  sized: true,
+  properties: [],
+  colour: '#c87832',
+};
+
+export const OBJECT_CLASSES: readonly ObjectClass[] = [...Object.values(SPAWN_CLASSES), PLATFORM_CLASS];
+
+const FRUIT_FOLDER = 'Items/Fruits/';
+const BACKGROUND_FOLDER = 'Background/';
+/** The sparkle a fruit turns into: an image beside the fruits that is no fruit. */
+export const COLLECTED_FRUIT_IMAGE = `${FRUIT_FOLDER}Collected.png`;
+
+/** Image cache keys, exactly as the game looks them up. */
+export function fruitImage(fruitName: string): string {
+  return `${FRUIT_FOLDER}${fruitName}.png`;
+}
+
+export function backgroundImage(color: string): string {
+  return `${BACKGROUND_FOLDER}${color}.png`;
+}
+
+function namesIn(folder: string, imageKeys: Iterable<string>, except: readonly string[] = []): string[] {
+  const names: string[] = [];
+  for (const key of imageKeys) {
+    if (!key.startsWith(folder) || !key.endsWith('.png') || except.includes(key)) continue;
+    const name = key.slice(folder.length, -'.png'.length);
+    if (!name.includes('/')) names.push(name);
+  }
+  return names.sort();
+}
+
+/** The fruit kinds a map may name: the fruit images that exist. */
+export function fruitNames(imageKeys: Iterable<string>): string[] {
+  return namesIn(FRUIT_FOLDER, imageKeys, [COLLECTED_FRUIT_IMAGE]);
+}
+
+/** The backdrops a map may name: the background images that exist. */
+export function backgroundColors(imageKeys: Iterable<string>): string[] {
+  return namesIn(BACKGROUND_FOLDER, imageKeys);
+}
+
+/** A property's value, its default when absent; a property of another type throws, naming the place. */
+export function contractValue<T extends boolean | number | string>(
+  properties: Properties,
+  property: ContractProperty<T>,
+): T {
+  const read = {
+    bool: () => properties.getBool(property.name),
+    float: () => properties.getFloat(property.name),
+    string: () => properties.getString(property.name),
+  }[property.type];
+  return (read() as T | undefined) ?? property.default;
+}
