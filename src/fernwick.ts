@@ -1,6 +1,6 @@
 import { CameraComponent } from './engine/camera_component';
 import { CollisionDetection } from './engine/collision_detection';
-import { Game } from './engine/game';
+import { Game, type Insets } from './engine/game';
 import { JoystickComponent } from './engine/joystick_component';
 import type { Platform } from './engine/platform';
 import { Sprite } from './engine/sprite';
@@ -51,6 +51,31 @@ export class Fernwick extends Game {
           `warning: there is no level "${start}" (levels: ${this.levelSequence.join(', ')}); starting at ${this.levelSequence[0]}`,
         );
     }
+  }
+
+  /**
+   * The view changed size (full screen granted, the browser's bars gone, the device turned): the screen
+   * size follows, longer side first as at start-up, and the controls go back to the bottom corners. A
+   * finger held on the stick keeps steering: only the control moves, not the drag.
+   */
+  override resize(width: number, height: number, insets: Partial<Insets> = {}): void {
+    super.resize(width, height, insets);
+    this.screenSize.setValues(Math.max(width, height), Math.min(width, height));
+    this._placeControls();
+  }
+
+  /** The margin and side of the two controls; the safe area's insets add to the margin. */
+  static readonly controlMargin = 32;
+  static readonly controlSize = 96;
+
+  private _placeControls(): void {
+    const joystick = this.joystick;
+    if (joystick) {
+      const { left, bottom } = this.safeInsets;
+      const { controlMargin: margin, controlSize: size } = Fernwick;
+      joystick.position.setValues(margin + left, this.screenSize.y - size - margin - bottom);
+    }
+    this.jumpButton?.place(this.screenSize, this.safeInsets);
   }
 
   override backgroundColor(): string {
@@ -110,17 +135,17 @@ export class Fernwick extends Game {
       knob,
       knobSize: 48,
       background,
-      backgroundSize: 96,
-      position: new Vector2(32, this.screenSize.y - 96 - 32),
+      backgroundSize: Fernwick.controlSize,
       priority: 100,
     });
     this.joystick = joystick;
+    this._placeControls();
     this.add(joystick);
   }
 
   private _addJumpButton(): void {
     if (this.jumpButton) return;
-    this.jumpButton = new JumpButton(32, 96);
+    this.jumpButton = new JumpButton(Fernwick.controlMargin, Fernwick.controlSize);
     this.add(this.jumpButton);
   }
 }

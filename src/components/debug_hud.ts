@@ -1,5 +1,5 @@
-import { Component } from '../engine/component';
 import type { DrawContext } from '../engine/platform';
+import { PositionComponent } from '../engine/position_component';
 import type { World } from '../engine/world';
 import { Fernwick } from '../fernwick';
 import { DebugOverlay } from './debug_overlay';
@@ -19,7 +19,7 @@ function fixed(value: number): string {
  * The debug view's screen-space half: the level, the player's state, position and velocity and the
  * frame time, top left over everything. It also gives every level that comes up its world-space overlay.
  */
-export class DebugHud extends Component {
+export class DebugHud extends PositionComponent {
   /** The last frame's dt and a running average, in seconds. */
   frameTime = 0;
   averageFrameTime = 0;
@@ -39,6 +39,14 @@ export class DebugHud extends Component {
       this.dressed.add(world);
       world.add(new DebugOverlay());
     }
+    // Sized to its text, clear of a notch: a host that gives it a layer of its own keeps that small.
+    const lines = this.lines();
+    const { top, left } = this.game.safeInsets;
+    this.position.setValues(left, top);
+    this.size.setValues(
+      Math.max(...lines.map((line) => line.length)) * CHAR_WIDTH + PADDING * 2,
+      lines.length * LINE_HEIGHT + PADDING * 2,
+    );
   }
 
   /** The text, one string per line. */
@@ -56,11 +64,10 @@ export class DebugHud extends Component {
 
   override render(ctx: DrawContext): void {
     const lines = this.lines();
-    const width = Math.max(...lines.map((line) => line.length)) * CHAR_WIDTH + PADDING * 2;
     ctx.save();
     ctx.globalAlpha = 0.6;
     ctx.fillStyle = '#000000';
-    ctx.fillRect(0, 0, width, lines.length * LINE_HEIGHT + PADDING * 2);
+    ctx.fillRect(0, 0, this.size.x, this.size.y);
     ctx.globalAlpha = 1;
     ctx.fillStyle = '#ffffff';
     ctx.font = `${FONT_SIZE}px monospace`;

@@ -36,6 +36,7 @@ export class CameraComponent extends Component {
   private buffer: Surface | null = null;
   /** True once this camera has drawn a mounted world. */
   private _hasDrawnWorld = false;
+  private readonly origin = new Vector2();
 
   constructor(options: CameraOptions = {}) {
     super({ priority: CameraComponent.defaultPriority });
@@ -67,18 +68,30 @@ export class CameraComponent extends Component {
     this.buffer = null;
   }
 
-  override render(ctx: DrawContext): void {
+  /**
+   * Draws the world as the camera sees it into a context whose units are the camera's resolution (the
+   * view's units without one), leaving the context's transform as it found it. A host with a canvas of
+   * that resolution draws straight into it. Answers whether a mounted world was drawn.
+   */
+  renderWorld(ctx: DrawContext): boolean {
     const world = this.world;
-    if (!world?.isMounted) return;
+    if (!world?.isMounted) return false;
+    const origin = this.visibleOrigin(this.origin);
+    ctx.save();
+    ctx.translate(-origin.x, -origin.y);
+    world.renderTree(ctx);
+    ctx.restore();
+    this._hasDrawnWorld = true;
+    return true;
+  }
+
+  /** In the tree, the camera's picture is fitted into the view through a buffer of its resolution. */
+  override render(ctx: DrawContext): void {
+    if (!this.world?.isMounted) return;
     const fit = this.fit(this.game.canvasSize);
     if (fit.width <= 0 || fit.height <= 0) return;
-    const origin = this.visibleOrigin();
     if (!this.resolution) {
-      ctx.save();
-      ctx.translate(-origin.x, -origin.y);
-      world.renderTree(ctx);
-      ctx.restore();
-      this._hasDrawnWorld = true;
+      this.renderWorld(ctx);
       return;
     }
     const { x: w, y: h } = this.resolution;
@@ -87,13 +100,11 @@ export class CameraComponent extends Component {
     buffer.setTransform(1, 0, 0, 1, 0, 0);
     buffer.clearRect(0, 0, w, h);
     buffer.imageSmoothingEnabled = false;
-    buffer.translate(-origin.x, -origin.y);
-    world.renderTree(buffer);
+    this.renderWorld(buffer);
     const smoothing = ctx.imageSmoothingEnabled;
     ctx.imageSmoothingEnabled = false;
     ctx.drawImage(this.buffer.image, 0, 0, w, h, fit.x, fit.y, fit.width, fit.height);
     ctx.imageSmoothingEnabled = smoothing;
-    this._hasDrawnWorld = true;
   }
 
   get hasDrawnWorld(): boolean {

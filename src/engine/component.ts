@@ -160,9 +160,16 @@ export class Component {
     for (const child of this._children) child.updateTree(dt);
   }
 
+  /** Whether this component draws anything of its own: false when it keeps the empty render(). */
+  get drawsItself(): boolean {
+    return this.render !== Component.prototype.render;
+  }
+
   renderTree(ctx: DrawContext): void {
     this.render(ctx);
-    for (const child of this._children) if (child.isDrawnByParent) child.renderTree(ctx);
+    // Hitboxes and collision blocks draw nothing: they cost no save, transform or restore.
+    for (const child of this._children)
+      if (child.isDrawnByParent && (child._children.length > 0 || child.drawsItself)) child.renderTree(ctx);
   }
 
   // ---- lifecycle internals, driven by the game's lifecycle queue ----

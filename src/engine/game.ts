@@ -9,6 +9,13 @@ import { Lifecycle } from './lifecycle';
 import type { DrawContext, Platform } from './platform';
 import { Vector2 } from './vector2';
 
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /**
  * The root of the component tree and the owner of the frame loop. One frame, always in this order:
  *   1. the game's own update (work that must come before the tree),
@@ -28,6 +35,8 @@ export class Game extends Component {
   readonly gestures: GestureDispatcher;
   /** The view's logical size, set by the platform on every layout. */
   readonly canvasSize = new Vector2();
+  /** How far in from each edge of the view a notch, rounded corners or a home bar cover it, in view units. */
+  readonly safeInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
   readonly keysPressed = new Set<string>();
   private _camera: CameraComponent;
   private loadStarted = false;
@@ -77,8 +86,14 @@ export class Game extends Component {
     await this.onLoad();
   }
 
-  resize(width: number, height: number): void {
+  /** The view now measures width by height, with the given unsafe margins (none when not given). */
+  resize(width: number, height: number, insets: Partial<Insets> = {}): void {
     this.canvasSize.setValues(width, height);
+    const safe = this.safeInsets;
+    safe.top = insets.top ?? 0;
+    safe.right = insets.right ?? 0;
+    safe.bottom = insets.bottom ?? 0;
+    safe.left = insets.left ?? 0;
     for (const child of this.children) child._resizeTree(this.size);
   }
 

@@ -2,6 +2,7 @@ import type { DragCallbacks, DragUpdateInfo } from './input';
 import type { DrawContext } from './platform';
 import { PositionComponent, type PositionOptions } from './position_component';
 import type { Sprite } from './sprite';
+import { SpriteComponent } from './sprite_component';
 import { Vector2 } from './vector2';
 
 export interface JoystickOptions extends PositionOptions {
@@ -15,7 +16,8 @@ export interface JoystickOptions extends PositionOptions {
 
 /**
  * An on-screen stick. Drags that start on it move the knob by the finger's displacement since
- * touch-down, limited to the knob radius; letting go puts the knob back at rest.
+ * touch-down, limited to the knob radius; letting go puts the knob back at rest. The knob is a child
+ * of its own, so a host that gives each component its own layer moves it without redrawing anything.
  */
 export class JoystickComponent extends PositionComponent implements DragCallbacks {
   readonly knob: Sprite;
@@ -28,6 +30,7 @@ export class JoystickComponent extends PositionComponent implements DragCallback
   readonly knobPosition: Vector2;
   private readonly restPosition: Vector2;
   private readonly dragDelta = new Vector2();
+  private readonly knobSprite: SpriteComponent;
 
   constructor(options: JoystickOptions) {
     super({ ...options, size: new Vector2(options.backgroundSize, options.backgroundSize) });
@@ -37,6 +40,17 @@ export class JoystickComponent extends PositionComponent implements DragCallback
     this.knobRadius = options.knobRadius ?? options.backgroundSize / 2;
     this.restPosition = new Vector2(options.backgroundSize / 2, options.backgroundSize / 2);
     this.knobPosition = this.restPosition.clone();
+    this.knobSprite = new SpriteComponent({
+      sprite: this.knob,
+      size: new Vector2(this.knobSize, this.knobSize),
+    });
+    this.placeKnob();
+    this.add(this.knobSprite);
+  }
+
+  private placeKnob(): void {
+    const half = this.knobSize / 2;
+    this.knobSprite.position.setValues(this.knobPosition.x - half, this.knobPosition.y - half);
   }
 
   /** The knob's offset as a fraction of the radius, each coordinate in [-1, 1]. */
@@ -62,19 +76,17 @@ export class JoystickComponent extends PositionComponent implements DragCallback
     const offset = this.knobOffset.setFrom(this.dragDelta);
     if (offset.isZero()) {
       if (!this.knobPosition.equals(this.restPosition)) this.knobPosition.setFrom(this.restPosition);
-      return;
+    } else {
+      const length = offset.length;
+      if (length > this.knobRadius)
+        offset.setValues((offset.x / length) * this.knobRadius, (offset.y / length) * this.knobRadius);
+      this.knobPosition.setFrom(this.restPosition).add(offset);
     }
-    const length = offset.length;
-    if (length > this.knobRadius)
-      offset.setValues((offset.x / length) * this.knobRadius, (offset.y / length) * this.knobRadius);
-    this.knobPosition.setFrom(this.restPosition).add(offset);
+    this.placeKnob();
   }
 
+  /** The background; the knob, a child, is drawn over it. */
   override render(ctx: DrawContext): void {
     this.background.render(ctx, this.size.x, this.size.y);
-    ctx.save();
-    ctx.translate(this.knobPosition.x - this.knobSize / 2, this.knobPosition.y - this.knobSize / 2);
-    this.knob.render(ctx, this.knobSize, this.knobSize);
-    ctx.restore();
   }
 }

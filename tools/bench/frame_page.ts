@@ -8,7 +8,6 @@
 import { Level } from '../../src/components/level';
 import { BrowserPlatform } from '../../src/engine/browser/browser_platform';
 import { GameView } from '../../src/engine/browser/game_view';
-import type { DrawContext } from '../../src/engine/platform';
 import { Vector2 } from '../../src/engine/vector2';
 import { Fernwick } from '../../src/fernwick';
 import { parseLaunchOptions } from '../../src/launch_options';
@@ -21,7 +20,7 @@ const game = new Fernwick(
   parseLaunchOptions(new URLSearchParams(location.search)),
 );
 
-// The view calls frame(dt) and then draws (background, then renderFrame) in the same display frame.
+// The view calls frame(dt) and then render() in the same display frame.
 let started = -1;
 let updated = 0;
 let wanted = 0;
@@ -29,15 +28,16 @@ let costs: FrameCosts = { total: [], update: [] };
 let done: (costs: FrameCosts) => void = () => {};
 const flush = new URLSearchParams(location.search).has('flush');
 const frame = game.frame.bind(game);
-const renderFrame = game.renderFrame.bind(game);
 game.frame = (dt: number): void => {
   started = performance.now();
   frame(dt);
   updated = performance.now();
 };
-game.renderFrame = (ctx: DrawContext): void => {
-  renderFrame(ctx);
-  if (flush) (ctx as unknown as CanvasRenderingContext2D).getImageData(0, 0, 1, 1);
+const view = new GameView(game, document.body);
+const render = view.render.bind(view);
+view.render = (): void => {
+  render();
+  if (flush) view.canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
   if (started < 0) return;
   const end = performance.now();
   const { total, update } = costs;
@@ -77,5 +77,3 @@ const bench: FrameBench = {
   components: () => [...game.descendants()].length,
 };
 (window as unknown as BenchWindow).__bench = bench;
-
-new GameView(game, document.body);

@@ -1,6 +1,8 @@
+import type { Insets } from '../../engine/game';
 import type { TapCallbacks } from '../../engine/input';
 import { Sprite } from '../../engine/sprite';
 import { SpriteComponent } from '../../engine/sprite_component';
+import type { Vector2 } from '../../engine/vector2';
 import { Fernwick } from '../../fernwick';
 
 /** The on-screen jump button, bottom right. */
@@ -23,10 +25,17 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
   override onLoad(): void {
     const game = this.fernwick;
     this.sprite = new Sprite(game.images.fromCache('HUD/JumpButton.png'));
-    const { x: w, y: h } = game.screenSize;
-    this.position.setValues(w - this.buttonSize - this.margin, h - this.buttonSize - this.margin);
+    this.place(game.screenSize, game.safeInsets);
     this.size.setValues(this.buttonSize, this.buttonSize);
     this.priority = 100;
+  }
+
+  /** Bottom right of a screen of the given size, the margin kept clear of the unsafe edges. */
+  place(screen: Vector2, insets: Insets): void {
+    this.position.setValues(
+      screen.x - this.buttonSize - this.margin - insets.right,
+      screen.y - this.buttonSize - this.margin - insets.bottom,
+    );
   }
 
   onTapDown(): void {

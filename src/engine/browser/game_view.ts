@@ -1,5 +1,8 @@
+import type { ViewportFit } from '../camera_component';
 import type { Game } from '../game';
 import type { DrawContext } from '../platform';
+import type { Vector2 } from '../vector2';
+import { ScreenLayers } from './screen_layers';
 
 /** The performance mark set when the page first shows a world: the first frame a player sees. */
 export const FIRST_WORLD_FRAME_MARK = 'first-world-frame';
@@ -7,18 +10,34 @@ export const FIRST_WORLD_FRAME_MARK = 'first-world-frame';
 /** Keys whose default action scrolls the page. */
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ']);
 
+/** The edges of the view that a notch, rounded corners or a home bar cover, in view units. */
+const SAFE_AREA = ['top', 'right', 'bottom', 'left'] as const;
+
 /**
- * Hosts a game in a canvas that fills the window: sizes it to the layout at the device pixel ratio, runs
- * the load step after the first layout, then one update and one draw per display frame, and feeds it the
- * keyboard and every pointer. The game draws in CSS pixels; the backing store has device pixels.
+ * Hosts a game in an element that fills the window. The camera's world is drawn into a canvas of the
+ * camera's own resolution that CSS scales and centres (`image-rendering: pixelated`), so a phone rasters
+ * 640×368 pixels a frame, not its whole screen; the bars are the page's own background. Everything else
+ * (the on-screen controls, the debug text) is drawn in view units on layers of its own at the device pixel
+ * ratio, redrawn only when it changes. Runs the load step after the first layout, then one update and one
+ * draw per display frame, and feeds the game the keyboard and every pointer.
  */
 export class GameView {
+  /** The element that takes the pointers and the keyboard focus. */
+  readonly element = document.createElement('div');
+  /** The world's picture. */
   readonly canvas = document.createElement('canvas');
   private readonly context: CanvasRenderingContext2D;
+  private readonly layers: ScreenLayers;
+  private readonly safeArea = document.createElement('div');
   private width = -1;
   private height = -1;
+  private ratio = 1;
+  private readonly insets = { top: 0, right: 0, bottom: 0, left: 0 };
   private left = 0;
   private top = 0;
+  private placed = '';
+  private worldShown = false;
+  private firstWorldFrame = false;
   private loading = false;
   private loaded = false;
   private frameRequest = 0;
@@ -27,7 +46,6 @@ export class GameView {
   /** The previous frame's timestamp; -1 makes the next frame's dt 0. */
   private last = -1;
   private wasPaused = false;
-  private worldFrameMarked = false;
   /**
    * Asked once per display frame: while it answers true the game neither updates nor draws, and the
    * first frame after has dt 0, so the time spent paused never reaches the game in one step.
@@ -43,6 +61,7 @@ export class GameView {
     options: { manual?: boolean } = {},
   ) {
     this.manual = options.manual ?? false;
+    const root = this.element;
     const canvas = this.canvas;
     // Styles go through the CSSOM: a content security policy that forbids inline styles still allows it.
     for (const element of [document.documentElement, document.body]) {
@@ -50,28 +69,42 @@ export class GameView {
       element.style.setProperty('overscroll-behavior', 'none');
     }
     document.documentElement.style.background = game.backgroundColor();
-    Object.assign(canvas.style, {
-      display: 'block',
+    Object.assign(root.style, {
       position: 'fixed',
       inset: '0',
-      width: '100%',
-      height: '100%',
+      overflow: 'hidden',
       outline: 'none',
       touchAction: 'none',
       userSelect: 'none',
     });
-    for (const name of ['-webkit-user-select', '-webkit-touch-callout'])
-      canvas.style.setProperty(name, 'none');
-    canvas.style.setProperty('-webkit-tap-highlight-color', 'transparent');
-    canvas.tabIndex = 0;
-    parent.append(canvas);
+    for (const name of ['-webkit-user-select', '-webkit-touch-callout']) root.style.setProperty(name, 'none');
+    root.style.setProperty('-webkit-tap-highlight-color', 'transparent');
+    root.tabIndex = 0;
+    // An opaque canvas shows black until drawn: it stays hidden until a world frame is on it.
+    Object.assign(canvas.style, {
+      display: 'block',
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      visibility: 'hidden',
+      imageRendering: 'pixelated',
+      pointerEvents: 'none',
+    });
+    Object.assign(this.safeArea.style, { position: 'absolute', visibility: 'hidden', pointerEvents: 'none' });
+    this.safeArea.style.padding = SAFE_AREA.map((side) => `env(safe-area-inset-${side}, 0px)`).join(' ');
+    root.append(canvas, this.safeArea);
+    this.layers = new ScreenLayers(root);
+    parent.append(root);
     const context = canvas.getContext('2d', { alpha: false });
     if (!context) throw new Error('this browser gives no 2D canvas context');
     this.context = context;
-    canvas.focus();
+    root.focus();
+
+    // Touch controls are drawn quieter on a screen that has no touch, until a touch comes.
+    this.layers.quiet = !(matchMedia('(any-pointer: coarse)').matches || navigator.maxTouchPoints > 0);
 
     const layout = (): void => this.layout();
-    new ResizeObserver(layout).observe(canvas);
+    new ResizeObserver(layout).observe(root);
     addEventListener('resize', layout);
     visualViewport?.addEventListener('resize', layout);
 
@@ -94,15 +127,16 @@ export class GameView {
       e.clientX - this.left,
       e.clientY - this.top,
     ];
-    canvas.addEventListener('pointerdown', (e) => {
+    root.addEventListener('pointerdown', (e) => {
       if (e.button !== 0) return;
-      canvas.setPointerCapture(e.pointerId);
+      if (e.pointerType === 'touch') this.layers.quiet = false;
+      root.setPointerCapture(e.pointerId);
       game.gestures.pointerDown(...pointer(e));
     });
-    canvas.addEventListener('pointermove', (e) => game.gestures.pointerMove(...pointer(e)));
-    canvas.addEventListener('pointerup', (e) => game.gestures.pointerUp(...pointer(e)));
-    canvas.addEventListener('pointercancel', (e) => game.gestures.pointerCancel(e.pointerId));
-    canvas.addEventListener('contextmenu', (e) => e.preventDefault());
+    root.addEventListener('pointermove', (e) => game.gestures.pointerMove(...pointer(e)));
+    root.addEventListener('pointerup', (e) => game.gestures.pointerUp(...pointer(e)));
+    root.addEventListener('pointercancel', (e) => game.gestures.pointerCancel(e.pointerId));
+    root.addEventListener('contextmenu', (e) => e.preventDefault());
   }
 
   /** Held keys and fingers are lost when the window loses focus or the page is hidden. */
@@ -112,25 +146,25 @@ export class GameView {
   }
 
   private layout(): void {
-    const rect = this.canvas.getBoundingClientRect();
-    const ratio = devicePixelRatio || 1;
-    const pixelWidth = Math.round(rect.width * ratio);
-    const pixelHeight = Math.round(rect.height * ratio);
+    const rect = this.element.getBoundingClientRect();
+    const style = getComputedStyle(this.safeArea);
+    const insets = {
+      top: parseFloat(style.paddingTop) || 0,
+      right: parseFloat(style.paddingRight) || 0,
+      bottom: parseFloat(style.paddingBottom) || 0,
+      left: parseFloat(style.paddingLeft) || 0,
+    };
     this.left = rect.left;
     this.top = rect.top;
-    const canvas = this.canvas;
-    if (rect.width !== this.width || rect.height !== this.height) {
+    this.ratio = devicePixelRatio || 1;
+    const insetsChanged = SAFE_AREA.some((side) => insets[side] !== this.insets[side]);
+    if (rect.width !== this.width || rect.height !== this.height || insetsChanged) {
       this.width = rect.width;
       this.height = rect.height;
-      this.game.resize(rect.width, rect.height);
+      Object.assign(this.insets, insets);
+      this.game.resize(rect.width, rect.height, insets);
     }
-    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-      // A new backing store has a blank picture and a fresh context state.
-      canvas.width = pixelWidth;
-      canvas.height = pixelHeight;
-      this.context.imageSmoothingQuality = 'high';
-    }
-    this.draw();
+    this.render();
     if (!this.loading) {
       this.loading = true;
       void this.start();
@@ -155,7 +189,7 @@ export class GameView {
       'position:fixed;inset:0;margin:auto;height:fit-content;max-width:36em;padding:1em;' +
       'font:18px/1.4 sans-serif;color:#fff;background:#000;white-space:pre-wrap';
     message.textContent = `The game could not start: ${error instanceof Error ? error.message : String(error)}`;
-    this.canvas.replaceWith(message);
+    this.element.replaceWith(message);
   }
 
   /** True once the game's load step has finished. */
@@ -167,7 +201,7 @@ export class GameView {
   step(dt: number): void {
     if (!this.loaded) throw new Error('the game view cannot step before the game has loaded');
     this.game.frame(dt);
-    this.draw();
+    this.render();
   }
 
   private run(): void {
@@ -193,21 +227,59 @@ export class GameView {
     const dt = gap > GameView.stallSeconds ? 0 : gap;
     this.last = time;
     this.game.frame(dt);
-    this.draw();
+    this.render();
   };
 
-  private draw(): void {
+  /** Draws the frame: the world into its canvas, then the screen layers. */
+  render(): void {
+    if (!this.loaded || this.width <= 0 || this.height <= 0) return;
+    const game = this.game;
+    const camera = game.camera;
+    this.placeWorld(camera.fit(game.canvasSize), camera.resolution);
     const context = this.context;
     const canvas = this.canvas;
-    if (!canvas.width || !canvas.height) return;
-    context.setTransform(canvas.width / this.width, 0, 0, canvas.height / this.height, 0, 0);
-    context.fillStyle = this.game.backgroundColor();
-    context.fillRect(0, 0, this.width, this.height);
-    if (!this.loaded) return;
-    this.game.renderFrame(context as unknown as DrawContext);
-    if (!this.worldFrameMarked && this.game.camera.hasDrawnWorld) {
-      this.worldFrameMarked = true;
+    const unit = camera.resolution ? 1 : this.ratio;
+    context.setTransform(unit, 0, 0, unit, 0, 0);
+    context.imageSmoothingEnabled = false;
+    context.fillStyle = game.backgroundColor();
+    context.fillRect(0, 0, canvas.width / unit, canvas.height / unit);
+    const drawn = camera.renderWorld(context as unknown as DrawContext);
+    // Between levels the camera's window shows only the background: the page's own.
+    if (drawn !== this.worldShown) {
+      this.worldShown = drawn;
+      canvas.style.visibility = drawn ? 'visible' : 'hidden';
+    }
+    if (drawn && !this.firstWorldFrame) {
+      this.firstWorldFrame = true;
       performance.mark(FIRST_WORLD_FRAME_MARK);
     }
+    this.layers.draw(game, { width: this.width, height: this.height, ratio: this.ratio });
+  }
+
+  /**
+   * Sizes the world canvas (the camera's resolution, or the view at device pixels without one) and puts
+   * it where the camera's picture goes, its edges on whole device pixels.
+   */
+  private placeWorld(fit: ViewportFit, resolution: Vector2 | null): void {
+    const ratio = this.ratio;
+    const x0 = Math.round(fit.x * ratio);
+    const y0 = Math.round(fit.y * ratio);
+    const x1 = Math.round((fit.x + fit.width) * ratio);
+    const y1 = Math.round((fit.y + fit.height) * ratio);
+    const width = resolution ? resolution.x : x1 - x0;
+    const height = resolution ? resolution.y : y1 - y0;
+    const placed = `${x0},${y0},${x1},${y1},${width},${height},${ratio}`;
+    if (placed === this.placed) return;
+    this.placed = placed;
+    const canvas = this.canvas;
+    // A new backing store has a blank picture and a fresh context state.
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    Object.assign(canvas.style, {
+      left: `${x0 / ratio}px`,
+      top: `${y0 / ratio}px`,
+      width: `${(x1 - x0) / ratio}px`,
+      height: `${(y1 - y0) / ratio}px`,
+    });
   }
 }

@@ -1,0 +1,209 @@
+import { CameraComponent } from '../camera_component';
+import type { Component } from '../component';
+import { DrawRecorder } from '../draw_recorder';
+import { takesDrags, takesTaps } from '../input';
+import type { DrawContext } from '../platform';
+import { PositionComponent } from '../position_component';
+
+/** A component's placement on the view: x' = a·x + e, y' = d·y + f, in view units. */
+interface Placement {
+  a: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+/** One component's picture: a small canvas placed over the view by CSS. */
+class Layer {
+  readonly element = document.createElement('canvas');
+  private readonly bitmap: ImageBitmapRenderingContext | null;
+  private readonly direct: CanvasRenderingContext2D | null;
+  private surface: OffscreenCanvas | null = null;
+  private picture: readonly unknown[] | null = null;
+  private drawnKey = '';
+  private placedAt = '';
+  private shown = true;
+  private order = -1;
+  seen = false;
+
+  constructor(
+    parent: HTMLElement,
+    readonly interactive: boolean,
+  ) {
+    // Fed finished bitmaps, a layer costs the compositor nothing while it is unchanged (a 2D canvas drawn
+    // once is copied anew each frame under software compositing).
+    this.bitmap = typeof OffscreenCanvas === 'function' ? this.element.getContext('bitmaprenderer') : null;
+    this.direct = this.bitmap ? null : this.element.getContext('2d');
+    Object.assign(this.element.style, {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      transformOrigin: '0 0',
+      pointerEvents: 'none',
+      imageRendering: 'pixelated',
+    });
+    parent.append(this.element);
+  }
+
+  /**
+   * Brings the layer up to date: moved by CSS when only its place changed, redrawn only when what the
+   * component draws changed. Sized components get a canvas of their own rectangle at device pixels;
+   * others cover the view.
+   */
+  update(
+    component: Component,
+    at: Placement,
+    view: { width: number; height: number; ratio: number },
+    recorder: DrawRecorder,
+  ): void {
+    recorder.reset();
+    component.render(recorder);
+    if (!recorder.painted) {
+      this.show(false);
+      return;
+    }
+    const { ratio } = view;
+    const sized = component instanceof PositionComponent && component.size.x > 0 && component.size.y > 0;
+    // The rectangle in device pixels, snapped so the picture lands on whole pixels.
+    let x0 = 0;
+    let y0 = 0;
+    let x1 = Math.round(view.width * ratio);
+    let y1 = Math.round(view.height * ratio);
+    let transform: [number, number, number, number];
+    if (sized) {
+      const { x: w, y: h } = component.size;
+      const [ax, bx] = [at.e, at.e + at.a * w];
+      const [ay, by] = [at.f, at.f + at.d * h];
+      x0 = Math.round(Math.min(ax, bx) * ratio);
+      x1 = Math.round(Math.max(ax, bx) * ratio);
+      y0 = Math.round(Math.min(ay, by) * ratio);
+      y1 = Math.round(Math.max(ay, by) * ratio);
+      const kx = (Math.sign(at.a) * (x1 - x0)) / w;
+      const ky = (Math.sign(at.d) * (y1 - y0)) / h;
+      transform = [kx, ky, at.a < 0 ? x1 - x0 : 0, at.d < 0 ? y1 - y0 : 0];
+    } else {
+      transform = [at.a * ratio, at.d * ratio, at.e * ratio, at.f * ratio];
+    }
+    const width = x1 - x0;
+    const height = y1 - y0;
+    if (width <= 0 || height <= 0) {
+      this.show(false);
+      return;
+    }
+    this.show(true);
+    const placedAt = `translate(${x0 / ratio}px,${y0 / ratio}px)`;
+    if (placedAt !== this.placedAt) {
+      this.placedAt = placedAt;
+      this.element.style.transform = placedAt;
+    }
+    const drawnKey = `${width}x${height}:${transform.join(',')}`;
+    if (drawnKey === this.drawnKey && recorder.sameAs(this.picture)) return;
+    this.picture = recorder.take();
+    if (drawnKey !== this.drawnKey) {
+      this.drawnKey = drawnKey;
+      Object.assign(this.element.style, { width: `${width / ratio}px`, height: `${height / ratio}px` });
+      this.element.width = width;
+      this.element.height = height;
+    }
+    this.paint(component, width, height, transform);
+  }
+
+  private paint(component: Component, width: number, height: number, t: number[]): void {
+    let ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = this.direct;
+    if (this.bitmap) {
+      if (this.surface?.width !== width || this.surface.height !== height)
+        this.surface = new OffscreenCanvas(width, height);
+      ctx = this.surface.getContext('2d');
+    }
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    ctx.setTransform(t[0], 0, 0, t[1], t[2], t[3]);
+    // Pixel-art controls stay crisp at any device ratio.
+    ctx.imageSmoothingEnabled = false;
+    component.render(ctx as unknown as DrawContext);
+    if (this.bitmap && this.surface)
+      this.bitmap.transferFromImageBitmap(this.surface.transferToImageBitmap());
+  }
+
+  /** Its place in the stack: the drawing order. */
+  stack(order: number): void {
+    if (order === this.order) return;
+    this.order = order;
+    this.element.style.zIndex = String(order);
+  }
+
+  private show(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    this.element.style.display = shown ? '' : 'none';
+  }
+
+  set quiet(quiet: boolean) {
+    this.element.style.opacity = quiet && this.interactive ? String(ScreenLayers.quietOpacity) : '';
+  }
+}
+
+/**
+ * Draws the game's screen-space components (everything but the cameras and their worlds) each on a layer
+ * of its own at device resolution, stacked in drawing order. Steering a stick moves its knob's layer by
+ * CSS; nothing is redrawn while no picture changes.
+ */
+export class ScreenLayers {
+  /** How visible the touch controls are on a screen without touch, until the first touch. */
+  static readonly quietOpacity = 0.45;
+  readonly element = document.createElement('div');
+  private readonly layers = new Map<Component, Layer>();
+  private readonly recorder = new DrawRecorder();
+  private _quiet = false;
+
+  constructor(parent: HTMLElement) {
+    Object.assign(this.element.style, { position: 'absolute', inset: '0', pointerEvents: 'none' });
+    parent.append(this.element);
+  }
+
+  /** Touch controls drawn quieter (a screen with no touch that has seen none yet). */
+  set quiet(quiet: boolean) {
+    if (quiet === this._quiet) return;
+    this._quiet = quiet;
+    for (const layer of this.layers.values()) layer.quiet = quiet;
+  }
+
+  draw(root: Component, view: { width: number; height: number; ratio: number }): void {
+    for (const layer of this.layers.values()) layer.seen = false;
+    let order = 0;
+    const visit = (component: Component, at: Placement, interactive: boolean): void => {
+      let placement = at;
+      if (component instanceof PositionComponent) {
+        const { position, scale } = component;
+        placement = {
+          a: at.a * scale.x,
+          d: at.d * scale.y,
+          e: at.e + at.a * position.x,
+          f: at.f + at.d * position.y,
+        };
+      }
+      const control = interactive || takesTaps(component) || takesDrags(component);
+      if (component.drawsItself) {
+        let layer = this.layers.get(component);
+        if (!layer) {
+          layer = new Layer(this.element, control);
+          layer.quiet = this._quiet;
+          this.layers.set(component, layer);
+        }
+        layer.seen = true;
+        layer.stack(order++);
+        layer.update(component, placement, view, this.recorder);
+      }
+      for (const child of component.children) if (child.isDrawnByParent) visit(child, placement, control);
+    };
+    for (const child of root.children)
+      if (child.isDrawnByParent && !(child instanceof CameraComponent))
+        visit(child, { a: 1, d: 1, e: 0, f: 0 }, false);
+    for (const [component, layer] of this.layers)
+      if (!layer.seen) {
+        layer.element.remove();
+        this.layers.delete(component);
+      }
+  }
+}
