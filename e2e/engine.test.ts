@@ -144,17 +144,31 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
     [2, 1280, 720],
     [1.5, 1001, 601],
   ])(
-    'at a device pixel ratio of %d the backing store has device pixels and the game logical ones',
+    'at a device pixel ratio of %d the world canvas keeps the camera resolution, scaled by the page onto whole device pixels; the game gets logical units',
     async (ratio, width, height) => {
       const { page } = await open({ viewport: { width, height }, deviceScaleFactor: ratio });
       const sizes = await page.evaluate(() => {
         const canvas = document.querySelector('canvas')!;
-        return { store: [canvas.width, canvas.height], game: window.__engineTest.canvasSize() };
+        const box = canvas.getBoundingClientRect();
+        return {
+          store: [canvas.width, canvas.height],
+          box: [box.left, box.top, box.width, box.height].map((n) => n * devicePixelRatio),
+          rendering: getComputedStyle(canvas).imageRendering,
+          game: window.__engineTest.canvasSize(),
+        };
       });
-      expect(sizes).toEqual({
-        store: [Math.round(width * ratio), Math.round(height * ratio)],
-        game: [width, height],
-      });
+      const scale = Math.min(width / 640, height / 368);
+      const [x, y] = [(width - 640 * scale) / 2, (height - 368 * scale) / 2];
+      expect(sizes).toMatchObject({ store: [640, 368], rendering: 'pixelated', game: [width, height] });
+      const snapped = [x, y, x + 640 * scale, y + 368 * scale].map((n) => Math.round(n * ratio));
+      // Layout keeps 1/64 of a CSS pixel: near enough a whole device pixel for the edges to stay sharp.
+      sizes.box.forEach((n) => expect(Math.abs(n - Math.round(n))).toBeLessThan(0.05));
+      expect(sizes.box.map(Math.round)).toEqual([
+        snapped[0],
+        snapped[1],
+        snapped[2] - snapped[0],
+        snapped[3] - snapped[1],
+      ]);
       await expectLetterbox(page, width, height, ratio);
     },
   );
@@ -188,7 +202,9 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
 
   test('keys reach the game with the held set; arrows do not scroll; focus loss releases them', async () => {
     const { page } = await open({ viewport: { width: 800, height: 600 } });
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('CANVAS');
+    expect(
+      await page.evaluate(() => document.activeElement?.contains(document.querySelector('canvas'))),
+    ).toBe(true);
     await page.keyboard.down('ArrowRight');
     await page.keyboard.down('ArrowRight');
     await page.keyboard.down('ArrowUp');

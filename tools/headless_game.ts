@@ -5,11 +5,18 @@ import { NodePlatform, repoRoot } from '../src/engine/node/node_platform';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
 
-/** One scripted input, applied before the frame it names. */
+/**
+ * One scripted input, applied before the frame it names: a key; the jump button or the stick worked by
+ * a finger of their own; the view resized to [W, H] screen units; finger `pointer` put down at (or moved
+ * to) `at`, or lifted.
+ */
 export type InputEvent =
   | { frame: number; key: string; down?: boolean; repeat?: boolean }
   | { frame: number; jump: boolean }
-  | { frame: number; stick: number };
+  | { frame: number; stick: number }
+  | { frame: number; resize: [number, number] }
+  | { frame: number; pointer: number; at: [number, number] }
+  | { frame: number; pointer: number; up: true };
 
 export interface HeadlessOptions {
   /** The folder holding assets/ (the repo by default). */
@@ -21,8 +28,9 @@ export interface HeadlessOptions {
   error?: (error: unknown) => void;
 }
 
-const STICK_POINTER = 1001;
-const JUMP_POINTER = 1002;
+// Scripted fingers have ids ≥ 0: these never meet them.
+const STICK_POINTER = -1;
+const JUMP_POINTER = -2;
 
 /** The real game root on the headless platform, stepped one frame at a time. */
 export class HeadlessGame {
@@ -31,6 +39,8 @@ export class HeadlessGame {
   frameCount = 0;
   private soundsSeen = 0;
   private stickHeld = false;
+  /** Where each scripted finger that is down was last put. */
+  private readonly fingers = new Map<number, [number, number]>();
 
   constructor(options: HeadlessOptions = {}) {
     const screen = options.screen ?? { width: 1280, height: 720 };
@@ -73,6 +83,22 @@ export class HeadlessGame {
       else this.game.gestures.pointerUp(JUMP_POINTER, x, y);
     } else if ('stick' in event) {
       this.moveStick(event.stick);
+    } else if ('resize' in event) {
+      this.game.resize(event.resize[0], event.resize[1]);
+    } else if ('at' in event) {
+      const [x, y] = event.at;
+      const gestures = this.game.gestures;
+      if (this.fingers.has(event.pointer)) gestures.pointerMove(event.pointer, x, y);
+      else gestures.pointerDown(event.pointer, x, y);
+      this.fingers.set(event.pointer, [x, y]);
+    } else {
+      const at = this.fingers.get(event.pointer);
+      if (!at) {
+        this.platform.log(`frame ${event.frame}: finger ${event.pointer} is lifted but is not down; ignored`);
+        return;
+      }
+      this.fingers.delete(event.pointer);
+      this.game.gestures.pointerUp(event.pointer, at[0], at[1]);
     }
   }
 

@@ -1,9 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { fixtureMap, sameMapEverywhere, writeMaps } from '../test/map_fixture';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { LEVELS } from '../src/levels';
+import { parseInput } from './sim';
 
 const ROOT = repoRoot();
 
@@ -88,5 +91,67 @@ describe('headless runner', () => {
     expect(lines).toEqual([]);
     expect(stderr).toMatch(/^usage: /m);
     if (message) expect(stderr).toMatch(message);
+  });
+
+  test('resize and finger events: the controls follow the view, a held drag steers through a resize', () => {
+    const maps = writeMaps(
+      sameMapEverywhere(
+        fixtureMap({
+          spawn: [{ cls: 'Player', x: 100, y: 100 }],
+          collisions: [{ x: 0, y: 132, w: 640, h: 16 }],
+        }),
+      ),
+    );
+    // Stick centre 48 units in from 32 units off the bottom-left corner; the button's likewise, bottom right.
+    const script = [
+      { frame: 2, resize: [844, 390] },
+      // Where the stick's centre was on the 340-unit view, now just above it: not a drag of the stick.
+      { frame: 3, pointer: 0, at: [80, 260] },
+      { frame: 4, pointer: 0, at: [130, 260] },
+      { frame: 8, pointer: 0, up: true },
+      { frame: 10, pointer: 1, at: [80, 310] },
+      { frame: 11, pointer: 1, at: [130, 310] },
+      { frame: 20, resize: [844, 340] },
+      { frame: 25, pointer: 2, at: [764, 260] },
+      { frame: 40, pointer: 1, up: true },
+      { frame: 40, pointer: 2, up: true },
+      { frame: 41, pointer: 7, up: true },
+    ];
+    const input = join(mkdtempSync(join(tmpdir(), 'sim-input-')), 'fingers.json');
+    writeFileSync(input, JSON.stringify(script));
+    const { status, lines, stderr } = sim([
+      ...['--frames', '50', '--maps', maps, '--screen', '844x340', '--input', input],
+    ]);
+    expect(status).toBe(0);
+    const frames = lines.map((l) => JSON.parse(l) as { vx: number; jumpCount: number });
+    const at = (frame: number): { vx: number; jumpCount: number } => frames[frame - 1];
+    expect(at(8).vx).toBe(0);
+    // The stick takes the move in the frame it comes before; the player follows one frame later.
+    expect([at(11).vx, at(12).vx]).toEqual([0, 100]);
+    expect(at(24)).toMatchObject({ vx: 100, jumpCount: 0 });
+    expect(at(25)).toMatchObject({ vx: 100, jumpCount: 1 });
+    expect(at(45).vx).toBe(0);
+    // The sizes are printed once per level build, with the size of that moment only.
+    expect(stderr.split('\n').slice(0, 3)).toEqual([
+      '844.0',
+      'size: Size(844.0, 340.0)',
+      'size: [640.0,368.0]',
+    ]);
+    expect(stderr).toMatch(/frame 41: finger 7 is lifted but is not down/);
+  });
+});
+
+describe('input scripts', () => {
+  test.each([
+    ['a resize to no width', { frame: 1, resize: [0, 390] }],
+    ['a resize with one number', { frame: 1, resize: [844] }],
+    ['a finger with a negative id', { frame: 1, pointer: -1, at: [1, 2] }],
+    ['a finger neither put nor lifted', { frame: 1, pointer: 1 }],
+    ['a finger put at a non-number', { frame: 1, pointer: 1, at: [1, 'a'] }],
+    ['a finger lifted with up: false', { frame: 1, pointer: 1, up: false }],
+  ])('%s is refused, naming the file and the event', (_label, event) => {
+    expect(() => parseInput(JSON.stringify([event]), 'script.json')).toThrow(
+      /^script\.json: event 0 is not a key, jump, stick, resize or pointer event/,
+    );
   });
 });

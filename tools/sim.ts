@@ -44,11 +44,26 @@ export function parseInput(text: string, file: string): InputEvent[] {
       Number.isInteger(event.frame) &&
       ((typeof event.key === 'string' && ['boolean', 'undefined'].includes(typeof event.down)) ||
         typeof event.jump === 'boolean' ||
-        typeof event.stick === 'number');
+        typeof event.stick === 'number' ||
+        isPair(event.resize, (n) => n > 0) ||
+        (Number.isInteger(event.pointer) &&
+          (event.pointer as number) >= 0 &&
+          (isPair(event.at, () => true) || event.up === true)));
     if (!ok)
-      throw new UsageError(`${file}: event ${i} is not a key, jump or stick event: ${JSON.stringify(e)}`);
+      throw new UsageError(
+        `${file}: event ${i} is not a key, jump, stick, resize or pointer event: ${JSON.stringify(e)}`,
+      );
     return event as unknown as InputEvent;
   });
+}
+
+/** Two finite numbers, each passing the test. */
+function isPair(value: unknown, test: (n: number) => boolean): boolean {
+  return (
+    Array.isArray(value) &&
+    value.length === 2 &&
+    value.every((n) => typeof n === 'number' && Number.isFinite(n) && test(n))
+  );
 }
 
 export function parseSimArgs(argv: string[]): SimOptions {

@@ -36,7 +36,6 @@ export class GameView {
   private left = 0;
   private top = 0;
   private placed = '';
-  private worldShown = false;
   private firstWorldFrame = false;
   private loading = false;
   private loaded = false;
@@ -80,13 +79,11 @@ export class GameView {
     for (const name of ['-webkit-user-select', '-webkit-touch-callout']) root.style.setProperty(name, 'none');
     root.style.setProperty('-webkit-tap-highlight-color', 'transparent');
     root.tabIndex = 0;
-    // An opaque canvas shows black until drawn: it stays hidden until a world frame is on it.
     Object.assign(canvas.style, {
       display: 'block',
       position: 'absolute',
       left: '0',
       top: '0',
-      visibility: 'hidden',
       imageRendering: 'pixelated',
       pointerEvents: 'none',
     });
@@ -98,6 +95,8 @@ export class GameView {
     const context = canvas.getContext('2d', { alpha: false });
     if (!context) throw new Error('this browser gives no 2D canvas context');
     this.context = context;
+    // An opaque canvas is black until drawn: it shows the background until a world frame is on it.
+    this.clearWorld();
     root.focus();
 
     // Touch controls are drawn quieter on a screen that has no touch, until a touch comes.
@@ -237,23 +236,24 @@ export class GameView {
     const camera = game.camera;
     this.placeWorld(camera.fit(game.canvasSize), camera.resolution);
     const context = this.context;
-    const canvas = this.canvas;
     const unit = camera.resolution ? 1 : this.ratio;
+    // Between levels the camera's window shows only the background.
+    this.clearWorld();
     context.setTransform(unit, 0, 0, unit, 0, 0);
-    context.imageSmoothingEnabled = false;
-    context.fillStyle = game.backgroundColor();
-    context.fillRect(0, 0, canvas.width / unit, canvas.height / unit);
     const drawn = camera.renderWorld(context as unknown as DrawContext);
-    // Between levels the camera's window shows only the background: the page's own.
-    if (drawn !== this.worldShown) {
-      this.worldShown = drawn;
-      canvas.style.visibility = drawn ? 'visible' : 'hidden';
-    }
     if (drawn && !this.firstWorldFrame) {
       this.firstWorldFrame = true;
       performance.mark(FIRST_WORLD_FRAME_MARK);
     }
     this.layers.draw(game, { width: this.width, height: this.height, ratio: this.ratio });
+  }
+
+  private clearWorld(): void {
+    const context = this.context;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.imageSmoothingEnabled = false;
+    context.fillStyle = this.game.backgroundColor();
+    context.fillRect(0, 0, this.canvas.width, this.canvas.height);
   }
 
   /**
