@@ -56,14 +56,28 @@ interface Fit {
   width: number;
   height: number;
   scale: number;
+  /** The vertical scale, where edges put on whole device pixels make it differ a little. */
+  scaleY?: number;
 }
 
-/** The letterboxed place of the 640 by 368 level on a view: the largest uniform scale, centred. */
-function letterbox(width: number, height: number): Fit {
+/**
+ * The letterboxed place of the 640 by 368 level on a view: the largest uniform scale, centred, its
+ * edges on whole device pixels.
+ */
+function letterbox(width: number, height: number, ratio = 1): Fit {
   const scale = Math.min(width / WORLD.width, height / WORLD.height);
   const w = WORLD.width * scale;
   const h = WORLD.height * scale;
-  return { x: (width - w) / 2, y: (height - h) / 2, width: w, height: h, scale };
+  const [x0, y0] = [(width - w) / 2, (height - h) / 2];
+  const [left, top, right, bottom] = [x0, y0, x0 + w, y0 + h].map((n) => Math.round(n * ratio) / ratio);
+  return {
+    x: left,
+    y: top,
+    width: right - left,
+    height: bottom - top,
+    scale: (right - left) / WORLD.width,
+    scaleY: (bottom - top) / WORLD.height,
+  };
 }
 
 /** Where the on-screen controls sit on a view, in view units: the stick bottom left, the button bottom right. */
@@ -211,7 +225,7 @@ function backgroundPhase(shot: Shot, fit: Fit, ratio: number, look: LevelLook): 
     colours[i] = (image.data[i * 4] << 16) | (image.data[i * 4 + 1] << 8) | image.data[i * 4 + 2];
   const seen = look.backgroundPixels.map(([wx, wy]) => {
     const px = Math.floor((fit.x + (wx + 0.5) * fit.scale) * ratio);
-    const py = Math.floor((fit.y + (wy + 0.5) * fit.scale) * ratio);
+    const py = Math.floor((fit.y + (wy + 0.5) * (fit.scaleY ?? fit.scale)) * ratio);
     return [wx % size, wy, shot.rgb(px, py)];
   });
   expect(seen.length).toBeGreaterThan(2000);
@@ -532,7 +546,7 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
         const shot = await shoot(page);
         save(`controls-${width}x${height}`, shot);
         expect([shot.width, shot.height]).toEqual([width * ratio, height * ratio]);
-        expectLetterbox(shot, letterbox(width, height), ratio, [stick, button]);
+        expectLetterbox(shot, letterbox(width, height, ratio), ratio, [stick, button]);
         // The knob at rest and the button's arrow are the light parts, in the middle of each control (their
         // highlights, lit from the top left, pull the centre of the light pixels a few units that way).
         for (const [x, y, w, h] of [stick, button]) {
@@ -541,6 +555,91 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
         }
       },
     );
+
+    /** Every colour of the world canvas's own 640×368 picture, as 0xrrggbb. */
+    const worldColours = async (page: Page): Promise<Set<number>> =>
+      new Set(
+        await page.evaluate(() => {
+          const canvas = document.querySelector('canvas')!;
+          const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          const colours = new Set<number>();
+          for (let i = 0; i < data.length; i += 4)
+            colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+          return [...colours];
+        }),
+      );
+
+    test.each([
+      [844, 390, 3],
+      [844, 390, 1],
+      [1024, 768, 2],
+      [1024, 768, 1],
+      [1920, 1080, 2],
+      [1920, 1080, 1],
+    ])(
+      'at %i×%i and %i× the level fills its letterbox with crisp pixels: none of a colour its picture lacks',
+      async (width, height, ratio) => {
+        const page = await openGame({
+          viewport: { width, height },
+          deviceScaleFactor: ratio,
+          hasTouch: true,
+        });
+        await playUntil(page, 'Level-01', 10);
+        const shot = await shoot(page);
+        save(`drawn-${width}x${height}@${ratio}`, shot);
+        const fit = letterbox(width, height, ratio);
+        const { stick, button } = controlRects(width, height);
+        expectLetterbox(shot, fit, ratio, [stick, button]);
+        // Smoothing would blend neighbouring world pixels into colours the picture does not have.
+        const colours = await worldColours(page);
+        let blended = 0;
+        for (let y = Math.ceil((fit.y + 1) * ratio); y < (fit.y + fit.height - 1) * ratio; y++)
+          for (let x = Math.ceil((fit.x + 1) * ratio); x < (fit.x + fit.width - 1) * ratio; x++)
+            if (
+              !colours.has(shot.rgb(x, y)) &&
+              ![stick, button].some((r) => inside(x / ratio, y / ratio, r, 2))
+            )
+              blended++;
+        expect(blended).toBe(0);
+      },
+    );
+
+    test('on a screen without touch the controls are drawn quieter until the first touch', async () => {
+      const [width, height] = [1280, 720];
+      const page = await openGame({ viewport: { width, height } });
+      const { button } = controlRects(width, height);
+      /** The pixels of the button that are light, and their mean brightness in another shot (0 to 765). */
+      const lightPixels = (shot: Shot): [number, number][] => {
+        const found: [number, number][] = [];
+        for (let y = button[1]; y < button[1] + button[3]; y++)
+          for (let x = button[0]; x < button[0] + button[2]; x++)
+            if (brightness(shot, x, y) > 540) found.push([x, y]);
+        return found;
+      };
+      const brightness = (shot: Shot, x: number, y: number): number => {
+        const rgb = shot.rgb(x, y);
+        return (rgb >> 16) + ((rgb >> 8) & 255) + (rgb & 255);
+      };
+      const mean = (shot: Shot, pixels: [number, number][]): number =>
+        pixels.reduce((sum, [x, y]) => sum + brightness(shot, x, y), 0) / pixels.length;
+      await playUntil(page, 'Level-01', 10);
+      const quiet = await shoot(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+      // A touch in the middle of the level, on no control.
+      for (const type of ['touchStart', 'touchEnd'] as const)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchStart' ? [{ id: 1, x: 640, y: 300 }] : [],
+        });
+      await step(page);
+      const full = await shoot(page);
+      // The arrow, drawn light once touched, was drawn much darker before.
+      const arrow = lightPixels(full);
+      expect(arrow.length).toBeGreaterThan(300);
+      expect(lightPixels(quiet).length).toBeLessThan(arrow.length / 4);
+      expect(mean(quiet, arrow)).toBeLessThan(mean(full, arrow) - 150);
+    });
 
     describe('touch', () => {
       type Finger = [id: number, x: number, y: number];
@@ -604,7 +703,8 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
         const rest = await playUntil(page, 'Level-01', 10);
         controlsInPlace(rest);
         const knobAtRest = lightCentre(await shoot(page), ratio, stick);
-        expect(knobAtRest[0]).toBeCloseTo(cx, -1);
+        // The knob's highlight, lit from the top left, pulls the light pixels' middle that way.
+        expect(Math.abs(knobAtRest[0] - cx)).toBeLessThan(8);
 
         await pushRight();
         await runAndJump('Level-01');
@@ -622,6 +722,104 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
         const released = await step(page, 2);
         expect([released.knobOffset, released.player.vx]).toEqual([[0, 0], 0]);
         controlsInPlace(released);
+      });
+
+      test.each([
+        ['the browser bars go away', [844, 340], [844, 390]],
+        ['a page opened upright is turned', [390, 664], [844, 340]],
+      ])(
+        'when %s the controls move to the new corners, where a finger steers and jumps, and a drag held through the next resize keeps steering',
+        async (_label, [w0, h0], [width, height]) => {
+          const ratio = 3;
+          const lines: string[] = [];
+          const page = await openGame(
+            { viewport: { width: w0, height: h0 }, deviceScaleFactor: ratio, hasTouch: true, isMobile: true },
+            '',
+            lines,
+          );
+          const touch = fingers(page, await page.context().newCDPSession(page));
+          await playUntil(page, 'Level-01', 10);
+          /** Resizes the view and waits for the game to have been told. */
+          const resize = async (w: number, h: number): Promise<GameState> => {
+            await page.setViewportSize({ width: w, height: h });
+            await page.waitForFunction(
+              (size) => window.__game.state().canvasSize.join() === size,
+              `${w},${h}`,
+            );
+            return step(page);
+          };
+
+          const placed = await resize(width, height);
+          const { stick, button } = controlRects(width, height);
+          expect([placed.screenSize, placed.joysticks, placed.jumpButtons]).toEqual([
+            [width, height],
+            [stick],
+            [button],
+          ]);
+          const shot = await shoot(page);
+          for (const [x, y, w, h] of [stick, button]) {
+            const [lx, ly] = lightCentre(shot, ratio, [x, y, w, h]);
+            expect(Math.hypot(lx - (x + w / 2), ly - (y + h / 2))).toBeLessThan(12);
+          }
+
+          const [cx, cy] = [stick[0] + 48, stick[1] + 48];
+          await touch('touchStart', [[1, cx, cy]]);
+          await touch('touchMove', [[1, cx + 20, cy]]);
+          await touch('touchMove', [[1, cx + 40, cy]]);
+          const running = await step(page, 2);
+          expect([running.knobOffset, running.player.vx]).toEqual([[40, 0], 100]);
+          await touch('touchStart', [
+            [1, cx + 40, cy],
+            [2, button[0] + 48, button[1] + 48],
+          ]);
+          const jumped = await step(page);
+          expect([jumped.player.jumpCount, jumped.player.vy < 0]).toEqual([1, true]);
+
+          // The bars come back while the thumb stays on the stick: the stick moves, the drag goes on.
+          const smaller = controlRects(width, height - 50);
+          const moved = await resize(width, height - 50);
+          expect([moved.joysticks, moved.knobOffset, moved.player.vx]).toEqual([
+            [smaller.stick],
+            [40, 0],
+            100,
+          ]);
+          const knob = lightCentre(await shoot(page), ratio, smaller.stick);
+          expect(knob[0] - (smaller.stick[0] + 48)).toBeGreaterThan(20);
+          await touch('touchEnd');
+          const released = await step(page, 2);
+          expect([released.knobOffset, released.player.vx]).toEqual([[0, 0], 0]);
+          // The sizes are printed at the level's build only, with the size of that moment.
+          const first = [Math.max(w0, h0), Math.min(w0, h0)].map((n) => n.toFixed(1));
+          expect(lines).toEqual([first[0], `size: Size(${first[0]}, ${first[1]})`, 'size: [640.0,368.0]']);
+        },
+      );
+
+      test('on a screen with a notch and a home bar the controls keep their margins inside the safe area', async () => {
+        const [width, height, ratio] = [844, 390, 3];
+        const page = await openGame({
+          viewport: { width, height },
+          deviceScaleFactor: ratio,
+          hasTouch: true,
+          isMobile: true,
+        });
+        await playUntil(page, 'Level-01', 10);
+        const cdp = await page.context().newCDPSession(page);
+        const [left, right, bottom] = [47, 47, 21];
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { left, right, bottom, top: 0 } });
+        await page.waitForFunction((x) => window.__game.state().joysticks[0]?.[0] === x, 32 + left);
+        const state = await step(page);
+        const stick: Rect = [32 + left, height - 128 - bottom, 96, 96];
+        const button: Rect = [width - 128 - right, height - 128 - bottom, 96, 96];
+        expect([state.joysticks, state.jumpButtons]).toEqual([[stick], [button]]);
+        const shot = await shoot(page);
+        for (const [x, y, w, h] of [stick, button]) {
+          const [lx, ly] = lightCentre(shot, ratio, [x, y, w, h]);
+          expect(Math.hypot(lx - (x + w / 2), ly - (y + h / 2))).toBeLessThan(12);
+        }
+        const touch = fingers(page, cdp);
+        await touch('touchStart', [[2, button[0] + 48, button[1] + 48]]);
+        expect((await step(page)).player.jumpCount).toBe(1);
+        await touch('touchEnd');
       });
     });
   });

@@ -41,6 +41,8 @@ export interface GameState {
   joysticks: Rect[];
   jumpButtons: Rect[];
   knobOffset: [number, number];
+  /** Screen layers drawn so far: only a changed picture is drawn again. */
+  layerPaints: number;
 }
 
 export interface GameHook {
@@ -112,6 +114,7 @@ function state(): GameState {
     joysticks: game.childrenOfType(JoystickComponent).map(rect),
     jumpButtons: game.childrenOfType(JumpButton).map(rect),
     knobOffset: [game.joystick?.knobOffset.x ?? 0, game.joystick?.knobOffset.y ?? 0],
+    layerPaints: view.layerPaints,
   };
 }
 

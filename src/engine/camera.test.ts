@@ -170,3 +170,39 @@ describe('what the game root draws', () => {
     expect(game.size).toEqual(new Vector2(320, 184));
   });
 });
+
+describe('a host with a canvas of the camera resolution', () => {
+  test('renderWorld draws the world at world units straight into it, leaving its transform as found', async () => {
+    const { game, world } = await setup();
+    world.add(new Block(10, 20, 30, 40));
+    await runFrames(game, 1);
+    const canvas = new RecordingContext();
+    expect(game.camera.renderWorld(canvas)).toBe(true);
+    expect(canvas.paints().map(deviceRect)).toEqual([{ x: 10, y: 20, width: 30, height: 40 }]);
+    expect(canvas.depth).toBe(0);
+  });
+
+  test('components that draw nothing and hold nothing cost no save, transform or restore', async () => {
+    const { game, world } = await setup();
+    const block = new Block(10, 20, 30, 40);
+    // Hitbox-like children: positioned, drawing nothing; one of them holds a child that draws.
+    block.add(new PositionComponent({ position: new Vector2(1, 1) }));
+    const holder = new PositionComponent({ position: new Vector2(2, 2) });
+    holder.add(new Block(0, 0, 1, 1));
+    block.add(holder);
+    world.add(block);
+    await runFrames(game, 1);
+    const canvas = new RecordingContext();
+    game.camera.renderWorld(canvas);
+    expect(canvas.calls.filter((c) => c.op === 'translate').map((c) => c.args)).toEqual([
+      [-0, -0],
+      [10, 20],
+      [2, 2],
+      [0, 0],
+    ]);
+    expect(canvas.paints().map(deviceRect)).toEqual([
+      { x: 10, y: 20, width: 30, height: 40 },
+      { x: 12, y: 22, width: 1, height: 1 },
+    ]);
+  });
+});

@@ -103,7 +103,10 @@ export class GameView {
     this.layers.quiet = !(matchMedia('(any-pointer: coarse)').matches || navigator.maxTouchPoints > 0);
 
     const layout = (): void => this.layout();
-    new ResizeObserver(layout).observe(root);
+    const resizes = new ResizeObserver(layout);
+    resizes.observe(root);
+    // The probe's padding is the safe area's insets: it changes size when they change.
+    resizes.observe(this.safeArea, { box: 'border-box' });
     addEventListener('resize', layout);
     visualViewport?.addEventListener('resize', layout);
 
@@ -189,6 +192,11 @@ export class GameView {
       'font:18px/1.4 sans-serif;color:#fff;background:#000;white-space:pre-wrap';
     message.textContent = `The game could not start: ${error instanceof Error ? error.message : String(error)}`;
     this.element.replaceWith(message);
+  }
+
+  /** How many times a screen layer has been drawn since the start (not once per frame: only on change). */
+  get layerPaints(): number {
+    return this.layers.paints;
   }
 
   /** True once the game's load step has finished. */

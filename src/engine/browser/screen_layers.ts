@@ -29,6 +29,7 @@ class Layer {
   constructor(
     parent: HTMLElement,
     readonly interactive: boolean,
+    private readonly painted: () => void,
   ) {
     // Fed finished bitmaps, a layer costs the compositor nothing while it is unchanged (a 2D canvas drawn
     // once is copied anew each frame under software compositing).
@@ -116,6 +117,7 @@ class Layer {
       ctx = this.surface.getContext('2d');
     }
     if (!ctx) return;
+    this.painted();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
     ctx.setTransform(t[0], 0, 0, t[1], t[2], t[3]);
@@ -156,6 +158,11 @@ export class ScreenLayers {
   private readonly layers = new Map<Component, Layer>();
   private readonly recorder = new DrawRecorder();
   private _quiet = false;
+  /** How many times a layer's picture has been drawn: while nothing changes, this stays put. */
+  paints = 0;
+  private readonly countPaint = (): void => {
+    this.paints++;
+  };
 
   constructor(parent: HTMLElement) {
     Object.assign(this.element.style, { position: 'absolute', inset: '0', pointerEvents: 'none' });
@@ -187,7 +194,7 @@ export class ScreenLayers {
       if (component.drawsItself) {
         let layer = this.layers.get(component);
         if (!layer) {
-          layer = new Layer(this.element, control);
+          layer = new Layer(this.element, control, this.countPaint);
           layer.quiet = this._quiet;
           this.layers.set(component, layer);
         }
