@@ -3,11 +3,10 @@ import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 
-/** The machine's Chromium: CHROMIUM_PATH, or the first chromium-like program on PATH. */
-export function findChromium(): string | undefined {
-  const fromEnv = process.env.CHROMIUM_PATH;
+/** A program from an environment variable, or the first of `names` found on PATH. */
+export function findProgram(names: readonly string[], envVar?: string): string | undefined {
+  const fromEnv = envVar ? process.env[envVar] : undefined;
   if (fromEnv) return fromEnv;
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
       const candidate = join(dir, name);
@@ -20,6 +19,14 @@ export function findChromium(): string | undefined {
     }
   }
   return undefined;
+}
+
+/** The machine's Chromium: CHROMIUM_PATH, or the first chromium-like program on PATH. */
+export function findChromium(): string | undefined {
+  return findProgram(
+    ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'],
+    'CHROMIUM_PATH',
+  );
 }
 
 export const chromiumPath = findChromium();

@@ -1,0 +1,114 @@
+import puppeteer, { type Browser, type BrowserContext, type Page, type TouchHandle } from 'puppeteer-core';
+import { findProgram } from './browser';
+import {
+  nextFrame,
+  type ArrowKey,
+  type Engine,
+  type EnginePage,
+  type PageLogs,
+  type Viewport,
+} from './engine';
+
+export const firefoxPath = findProgram(['firefox-esr', 'firefox'], 'FIREFOX_PATH');
+
+/**
+ * Nothing that reaches out to the network: the machine may have none, and a request that hangs there
+ * would hang the test. (The driver already turns off updates, telemetry and most of the rest.)
+ */
+const QUIET_PREFS = {
+  'app.update.enabled': false,
+  'browser.safebrowsing.malware.enabled': false,
+  'browser.safebrowsing.phishing.enabled': false,
+  'browser.safebrowsing.downloads.enabled': false,
+  'browser.newtabpage.enabled': false,
+  'browser.startup.page': 0,
+  'datareporting.policy.dataSubmissionEnabled': false,
+  'dom.push.enabled': false,
+  'extensions.update.enabled': false,
+  'network.captive-portal-service.enabled': false,
+  'network.connectivity-service.enabled': false,
+  'network.dns.disablePrefetch': true,
+  'network.prefetch-next': false,
+  'toolkit.telemetry.enabled': false,
+};
+
+/** A page in headless Firefox through puppeteer-core over WebDriver BiDi. */
+export class FirefoxPage implements EnginePage {
+  private current: PageLogs = { lines: [], errors: [] };
+  private readonly fingers = new Map<number, TouchHandle>();
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+  ) {
+    page.on('console', (m) => {
+      if (m.type() !== 'error') this.current.lines.push(m.text());
+      // A failed load names its address only here.
+      else this.current.errors.push(`${m.text()} ${m.location().url ?? ''}`.trim());
+    });
+    page.on('pageerror', (e) => this.current.errors.push(String(e)));
+  }
+
+  static async open(browser: Browser, viewport: Viewport): Promise<FirefoxPage> {
+    const context = await browser.createBrowserContext();
+    const page = await context.newPage();
+    await page.setViewport(viewport);
+    return new FirefoxPage(context, page);
+  }
+
+  async goto(url: string): Promise<void> {
+    this.current = { lines: [], errors: [] };
+    await this.page.goto(url);
+  }
+
+  evaluate<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+    // Arguments and results travel as JSON here, so the drivers' handle types do not apply.
+    return this.page.evaluate(fn as (arg: unknown) => T | Promise<T>, arg) as Promise<T>;
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.page.screenshot());
+  }
+
+  key(action: 'down' | 'up', key: ArrowKey): Promise<void> {
+    return action === 'down' ? this.page.keyboard.down(key) : this.page.keyboard.up(key);
+  }
+
+  async pointer(action: 'down' | 'move' | 'up', x: number, y: number, finger = 0): Promise<void> {
+    if (action === 'down') this.fingers.set(finger, await this.page.touchscreen.touchStart(x, y));
+    else {
+      const touch = this.fingers.get(finger);
+      if (!touch) throw new Error(`finger ${finger} is not down`);
+      if (action === 'move') await touch.move(x, y);
+      else {
+        this.fingers.delete(finger);
+        await touch.end();
+      }
+    }
+    await this.page.evaluate(nextFrame);
+  }
+
+  logs(): Promise<PageLogs> {
+    return Promise.resolve(this.current);
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+export async function launchFirefox(): Promise<Engine> {
+  if (!firefoxPath)
+    throw new Error('Firefox not found: install it (apt-get install firefox-esr) or set FIREFOX_PATH');
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: firefoxPath,
+    headless: true,
+    extraPrefsFirefox: QUIET_PREFS,
+  });
+  return {
+    name: 'firefox',
+    newPage: (viewport) => FirefoxPage.open(browser, viewport),
+    close: () => browser.close(),
+  };
+}
