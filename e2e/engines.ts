@@ -12,7 +12,8 @@ import {
 import { firefoxPath, launchFirefox } from './firefox_page';
 import { launchWebKit, miniBrowserPath, webkitDriverPath, xvfbPath } from './webkit_page';
 
-const launchers: Record<EngineName, () => Promise<Engine>> = {
+/** Launches an engine with the machine's own browser; throws if it is not installed. */
+export const launchEngine: Record<EngineName, () => Promise<Engine>> = {
   chromium: launchChromium,
   firefox: launchFirefox,
   webkit: launchWebKit,
@@ -26,7 +27,7 @@ export const ABILITIES: Record<EngineName, EngineAbilities> = {
   webkit: { touch: false, multiTouch: false },
 };
 
-const installed: Record<EngineName, boolean> = {
+export const installed: Record<EngineName, boolean> = {
   chromium: Boolean(chromiumPath),
   firefox: Boolean(firefoxPath),
   webkit: Boolean(webkitDriverPath && miniBrowserPath && xvfbPath),
@@ -58,7 +59,7 @@ export function sharedEngine(name: EngineName): {
   let engine: Engine | undefined;
   const pages: EnginePage[] = [];
   beforeAll(async () => {
-    engine = await launchers[name]();
+    engine = await launchEngine[name]();
   });
   afterEach(async () => {
     for (const page of pages.splice(0)) await page.close();

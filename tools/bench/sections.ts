@@ -1,5 +1,6 @@
 import { browserSection } from './browser';
 import { collisionSection } from './collision';
+import { enginesSection } from './engines';
 import { headlessSection } from './headless';
 import { memorySection } from './memory';
 import type { BenchSection } from './section';
@@ -12,4 +13,5 @@ export const sections: BenchSection[] = [
   sizesSection,
   browserSection,
   memorySection,
+  enginesSection,
 ];
