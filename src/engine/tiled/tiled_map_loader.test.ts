@@ -491,12 +491,35 @@ describe('maps that are refused, each naming the file and what is wrong', () => 
     [
       'a raw U+FFFE',
       { m: broken('name="Ground"', 'name="G\uFFFE"') },
-      /^m\.tmx: malformed XML: the character U\+FFFE is not allowed in XML/,
+      /^m\.tmx: malformed XML: the character U\+FFFE is not allowed in a map file/,
     ],
     [
       'a raw control character',
       { m: broken('name="Ground"', 'name="G\u0001"') },
       /the character U\+0001 is not allowed/,
+    ],
+    // Edges where one XML parser or another is lenient: refused before any parser sees them.
+    [
+      '"<" in an attribute value',
+      { m: broken('name="Ground"', 'name="G<x"') },
+      /^m\.tmx: malformed XML: "<" may not appear in the value of name/,
+    ],
+    ['a bare "&"', { m: broken('name="Ground"', 'name="A & B"') }, /"&" must start a reference/],
+    ['"]]>" in text', { m: broken('</layer>', '</layer>]]>') }, /"\]\]>" may not appear in text/],
+    [
+      'a NEL line break',
+      { m: broken('name="Ground"', 'name="G"\u0085') },
+      /the character U\+0085 is not allowed/,
+    ],
+    [
+      'a CDATA section after the root',
+      { m: broken('</map>', '</map><![CDATA[x]]>') },
+      /a CDATA section lies outside the root element/,
+    ],
+    [
+      'a bad XML declaration',
+      { m: broken('encoding="UTF-8"', 'encoding="-1"') },
+      /the XML declaration is not well-formed \(line 1\)/,
     ],
     [
       'zlib data with bytes after the stream',

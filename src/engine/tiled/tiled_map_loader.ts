@@ -5,6 +5,7 @@ import { flipsOf, gidOf } from './gid';
 import { readProperties } from './property_reader';
 import { decodeTileData, messageOf, type Inflate } from './tile_data';
 import { tiledColorToCss } from './tiled_color';
+import { checkXmlText } from './xml_text_check';
 import type {
   TiledGroupLayer,
   TiledImageLayer,
@@ -133,6 +134,7 @@ async function readXml(
     throw new Error(`${file}: the file has a DOCTYPE or ENTITY declaration; remove it, map files need none`);
   }
   try {
+    checkXmlText(text);
     return options.xml.parse(text);
   } catch (error) {
     throw new Error(`${file}: malformed XML: ${messageOf(error)}`, { cause: error });

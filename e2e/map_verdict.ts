@@ -1,0 +1,37 @@
+/**
+ * What the game's map load makes of a set of files: read the map and its tilesets, then paint it as the
+ * map component does (which checks each used tileset against its image). Engine code only, so the same
+ * function runs in Node and in the browser with each side's own XML parser and inflate.
+ */
+import { NullContext } from '../src/engine/node/null_context';
+import type { XmlParser } from '../src/engine/platform';
+import { MemoryAssetSource } from '../src/engine/testing/memory_asset_source';
+import type { Inflate } from '../src/engine/tiled/tile_data';
+import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
+import { renderTiledMap } from '../src/engine/tiled/tiled_renderer';
+import { IMAGES, MAP_PATH, type MapFiles } from './map_mutations';
+
+/** null when the map loads and paints; otherwise the error's message. */
+export async function mapVerdict(files: MapFiles, xml: XmlParser, inflate: Inflate): Promise<string | null> {
+  try {
+    const map = await loadTiledMap(MAP_PATH.slice('assets/tiles/'.length), {
+      assets: new MemoryAssetSource(files),
+      xml,
+      inflate,
+      folder: 'assets/tiles/',
+    });
+    renderTiledMap(
+      map,
+      new NullContext(),
+      (key) => {
+        const image = IMAGES[key];
+        if (image === undefined) throw new Error(`image "${key}" is not in the image cache`);
+        return image;
+      },
+      { x: 16, y: 16 },
+    );
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
