@@ -14,7 +14,10 @@ const NAME_START =
 const NAME_CHAR = `${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040`;
 const NAME = `[${NAME_START}][${NAME_CHAR}]*`;
 const S = '[ \\t\\r\\n]';
+// XML's name characters include joiners and combining marks on purpose.
+// eslint-disable-next-line no-misleading-character-class
 const ATTRIBUTE = new RegExp(`${S}+(${NAME})${S}*=${S}*("[^"]*"|'[^']*')`, 'uy');
+// eslint-disable-next-line no-misleading-character-class
 const TAG_NAME = new RegExp(NAME, 'uy');
 const TAG_END = new RegExp(`${S}*/?>`, 'y');
 const END_TAG_END = new RegExp(`${S}*>`, 'y');
