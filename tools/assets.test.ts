@@ -121,6 +121,7 @@ describe('images', () => {
   });
 
   // A stale picture means someone changed art/ and did not run `npm run assets` (or edited a PNG by hand).
+  // Every image is drawn again: two seconds alone, more on a busy machine.
   test('the committed pictures are what art/ draws', () => {
     const palette = paletteRgba();
     for (const b of buildImages()) {
@@ -141,7 +142,7 @@ describe('images', () => {
       }
       expect(differing, `${b.path}: pixels that differ from art/`).toBe(0);
     }
-  });
+  }, 30_000);
 
   test.each(HERO_STRIPS)('%s: the hero fills its hitbox and nothing is cut off', (path) => {
     for (const [i, f] of frames(path).entries()) {
