@@ -1,0 +1,143 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test, vi } from 'vitest';
+import { FileAssetSource } from '../src/engine/node/file_asset_source';
+import { inflate } from '../src/engine/node/inflate';
+import { repoRoot } from '../src/engine/node/node_platform';
+import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
+import { MemoryAssetSource } from '../src/engine/testing/memory_asset_source';
+import { loadTiledMap as loadConverted, reviveMapData } from '../src/engine/tiled/converted_map_loader';
+import { Properties } from '../src/engine/tiled/properties';
+import type { TiledMap } from '../src/engine/tiled/tiled_map';
+import { loadTiledMap, type TiledLoadOptions } from '../src/engine/tiled/tiled_map_loader';
+import { convertMap, encodeMapData } from '../tools/map_converter';
+import { convertMaps } from '../tools/vite_converted_maps';
+import { writeMaps } from './map_fixture';
+import { loaded } from './level_contents';
+
+// The game reads its maps through the loader module; here it can be switched to the converted form, as
+// the build does, to build the same level both ways.
+const mode = vi.hoisted(() => ({ converted: false }));
+vi.mock('../src/engine/tiled/tiled_map_loader', async (importOriginal) => {
+  const tmx = await importOriginal<typeof import('../src/engine/tiled/tiled_map_loader')>();
+  const { loadTiledMap: converted } = await import('../src/engine/tiled/converted_map_loader');
+  return {
+    ...tmx,
+    loadTiledMap: (fileName: string, options: TiledLoadOptions) =>
+      (mode.converted ? converted : tmx.loadTiledMap)(fileName, options),
+  };
+});
+
+const ROOT = repoRoot();
+import { LEVELS } from '../src/levels';
+const roundTrip = (map: TiledMap): unknown => reviveMapData(JSON.parse(convertMap(map)));
+
+/** A map with what the levels do not use: flips, a group, an image layer, shapes and every property type. */
+const RICH = `<?xml version="1.0" encoding="UTF-8"?>
+<map version="1.8" orientation="orthogonal" renderorder="right-up" width="3" height="2" tilewidth="16"
+     tileheight="16" infinite="0" backgroundcolor="#80112233" class="Cave">
+ <properties><property name="gravity" type="float" value="-0"/></properties>
+ <tileset firstgid="1" name="t" tilewidth="16" tileheight="16" tilecount="4" columns="2" spacing="1" margin="2">
+  <tileoffset x="1" y="-2"/>
+  <image source="../images/T/t.png" width="35" height="35"/>
+  <tile id="3"><properties><property name="solid" type="bool" value="true"/></properties></tile>
+ </tileset>
+ <group id="5" name="Decor" opacity="0.5" offsetx="3.25" parallaxx="0.5">
+  <layer id="1" name="Ground" width="3" height="2" visible="0">
+   <data encoding="csv">1,2147483650,0,1073741827,536870916,3758096385</data>
+  </layer>
+  <imagelayer id="2" name="Sky" repeatx="1"><image source="../images/Background/Blue.png"/></imagelayer>
+ </group>
+ <objectgroup id="3" name="Spawnpoints">
+  <object id="7" name="Saw" type="Saw" x="1.5" y="2" width="32" height="32" rotation="45">
+   <properties>
+    <property name="isVertical" type="bool" value="false"/>
+    <property name="offsetNegative" type="float" value="2.5"/>
+    <property name="count" type="int" value="-3"/>
+    <property name="label" value="a &quot;quoted&quot; name"/>
+    <property name="tint" type="color" value="#ff00ff00"/>
+    <property name="next" type="file" value="Level-02.tmx"/>
+    <property name="target" type="object" value="8"/>
+   </properties>
+  </object>
+  <object id="8" x="4" y="5"><polygon points="0,0 16,0 8,-8"/></object>
+  <object id="9" x="4" y="5"><ellipse/></object>
+  <object id="10" gid="2147483649" x="0" y="32" width="16" height="16"/>
+ </objectgroup>
+</map>`;
+
+async function loadTmx(files: Record<string, string>, fileName: string): Promise<TiledMap> {
+  const assets = new MemoryAssetSource(files);
+  return loadTiledMap(fileName, { assets, xml: new XmldomXmlParser(), inflate, folder: 'assets/tiles/' });
+}
+
+describe('maps converted at build time', () => {
+  test('read back equal to what the TMX loader gives, a map with every kind of content too', async () => {
+    const rich = await loadTmx({ 'assets/tiles/rich.tmx': RICH }, 'rich.tmx');
+    const back = roundTrip(rich) as TiledMap;
+    expect(back).toStrictEqual(rich);
+    // Methods and typed reads work on what was read back, and their errors still name the place.
+    expect(back.tileLayer('Ground')?.flips).toEqual(rich.tileLayer('Ground')?.flips);
+    const saw = back.objectLayer('Spawnpoints')?.objects[0];
+    expect(saw?.properties.getFloat('offsetNegative')).toBe(2.5);
+    expect(() => saw?.properties.getFloat('count')).toThrow(
+      'rich.tmx: layer "Spawnpoints", object 7 "Saw": property "count" is an int; it must be a float',
+    );
+    expect(Object.is(back.properties.getFloat('gravity'), -0)).toBe(true);
+    expect(back.tilesets[0].sourceRect(3)).toEqual(rich.tilesets[0].sourceRect(3));
+  });
+
+  test.each(LEVELS.map((name, index) => ({ name, index })))(
+    '$name reads back equal and builds the same level from its converted form as from the TMX',
+    async ({ name, index }) => {
+      // Converted from disk as the build does.
+      const converted = await convertMaps(ROOT);
+      expect(converted.map((m) => m.fileName)).toEqual(LEVELS.map((n) => `assets/tiles/${n}.tmx.json`));
+      const dir = writeMaps({});
+      for (const map of converted)
+        writeFileSync(join(dir, map.fileName.slice('assets/tiles/'.length)), map.source);
+      const tmx = await loadTiledMap(`${name}.tmx`, {
+        assets: new FileAssetSource(ROOT),
+        xml: new XmldomXmlParser(),
+        inflate,
+        folder: 'assets/tiles/',
+      });
+      expect(reviveMapData(JSON.parse(converted[index].source))).toStrictEqual(tmx);
+
+      const fromTmx = await loaded(index);
+      mode.converted = true;
+      try {
+        const fromConverted = await loaded(index, dir);
+        expect(fromConverted).toEqual(fromTmx);
+        expect(fromConverted.objects).toContainEqual(expect.objectContaining({ kind: 'Player' }));
+      } finally {
+        mode.converted = false;
+      }
+    },
+  );
+
+  test('what cannot be read back fails the conversion, naming where it is', () => {
+    class Odd {}
+    expect(() => encodeMapData({ layers: [{ extra: new Odd() }] })).toThrow(
+      'map.layers[0].extra: a Odd cannot be read back',
+    );
+    expect(() => encodeMapData({ a: () => 1 })).toThrow('map.a: a function cannot be written');
+    expect(() => encodeMapData({ $: 'TiledMap' })).toThrow('a field named "$"');
+    expect(encodeMapData(new Properties('x.tmx'))).toEqual({
+      $: 'Properties',
+      v: { where: 'x.tmx', byName: { $: 'Map', v: [] } },
+    });
+  });
+
+  test('the reader asks only for converted maps in the maps folder and names a missing one', async () => {
+    const options = {
+      assets: new MemoryAssetSource({}),
+      xml: new XmldomXmlParser(),
+      inflate,
+      folder: 'assets/tiles',
+    };
+    await expect(loadConverted('Level-01.tmx', options)).rejects.toThrow('assets/tiles/Level-01.tmx.json');
+    for (const name of ['../secret.tmx', 'sub/Level-01.tmx', 'https://x/y.tmx'])
+      await expect(loadConverted(name, options)).rejects.toThrow(`${name}: not a map file name`);
+  });
+});

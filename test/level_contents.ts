@@ -1,0 +1,42 @@
+import { Checkpoint } from '../src/components/checkpoint';
+import { Chicken } from '../src/components/chicken';
+import { Fruit } from '../src/components/fruit';
+import { Player } from '../src/components/player';
+import { Saw } from '../src/components/saw';
+import { HeadlessGame } from '../tools/headless_game';
+
+/** Everything the game takes from a map: its layers as loaded, the blocks and the objects placed. */
+export async function loaded(levelIndex: number, mapsDir?: string): Promise<Record<string, unknown>> {
+  const errors: unknown[] = [];
+  const sim = new HeadlessGame({ mapsDir, start: levelIndex, error: (e) => errors.push(e) });
+  await sim.load();
+  await sim.step(1 / 60);
+  const level = sim.level;
+  if (!level) throw new Error(`level ${levelIndex + 1} did not load: ${errors.join('; ')}`);
+  const map = level.level.map;
+  const layers = [...map.allLayers()].map((layer) => ({
+    ...layer,
+    gids: 'gids' in layer ? Array.from(layer.gids) : undefined,
+    flips: 'flips' in layer ? Array.from(layer.flips) : undefined,
+  }));
+  const blocks = level.blocks.map((b) => [b.position.x, b.position.y, b.size.x, b.size.y, b.isPlatform]);
+  const objects = level.children.flatMap((c) => {
+    const where = { x: 0, y: 0, w: 0, h: 0 };
+    if (
+      c instanceof Player ||
+      c instanceof Fruit ||
+      c instanceof Saw ||
+      c instanceof Chicken ||
+      c instanceof Checkpoint
+    )
+      Object.assign(where, { x: c.position.x, y: c.position.y, w: c.size.x, h: c.size.y });
+    if (c instanceof Player) return [{ kind: 'Player', ...where, spawn: c.spawnPosition.clone() }];
+    if (c instanceof Fruit) return [{ kind: 'Fruit', ...where, name: c.fruitName }];
+    if (c instanceof Saw)
+      return [{ kind: 'Saw', ...where, vertical: c.isVertical, range: [c.rangeNeg, c.rangePos] }];
+    if (c instanceof Chicken) return [{ kind: 'Chicken', ...where, range: [c.rangeNeg, c.rangePos] }];
+    if (c instanceof Checkpoint) return [{ kind: 'Checkpoint', ...where }];
+    return [];
+  });
+  return { width: map.width, height: map.height, tilesets: map.tilesets.length, layers, blocks, objects };
+}

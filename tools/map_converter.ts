@@ -1,0 +1,37 @@
+import { CONVERTED_CLASSES } from '../src/engine/tiled/converted_map_loader';
+
+/**
+ * Turns what the TMX loader gives into JSON that reviveMapData reads back into equal values. Every
+ * field is kept, whatever the loader adds: plain data as itself; undefined, -0 and non-finite numbers,
+ * Maps, typed arrays and the loader's classes as {"$": kind, "v": value}.
+ */
+export function encodeMapData(value: unknown, where = 'map'): unknown {
+  if (value === undefined) return { $: 'undefined' };
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (Object.is(value, -0)) return { $: 'number', v: '-0' };
+    return Number.isFinite(value) ? value : { $: 'number', v: String(value) };
+  }
+  if (Array.isArray(value)) return value.map((item, i) => encodeMapData(item, `${where}[${i}]`));
+  if (value instanceof Map) return { $: 'Map', v: encodeMapData([...value], where) };
+  if (value instanceof Uint32Array) return { $: 'Uint32Array', v: [...value] };
+  if (value instanceof Uint8Array) return { $: 'Uint8Array', v: [...value] };
+  if (typeof value !== 'object')
+    throw new Error(`${where}: a ${typeof value} cannot be written into a converted map`);
+  const fields: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) fields[key] = encodeMapData(field, `${where}.${key}`);
+  const type = value.constructor;
+  if (type === Object) {
+    if ('$' in fields) throw new Error(`${where}: a field named "$" cannot be written into a converted map`);
+    return fields;
+  }
+  // By identity, not by name: a bundler may rename a class.
+  const name = Object.keys(CONVERTED_CLASSES).find((key) => CONVERTED_CLASSES[key] === type);
+  if (name === undefined)
+    throw new Error(`${where}: a ${type.name} cannot be read back; add it to CONVERTED_CLASSES`);
+  return { $: name, v: fields };
+}
+
+export function convertMap(map: unknown): string {
+  return JSON.stringify(encodeMapData(map));
+}
