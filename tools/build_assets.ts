@@ -6,13 +6,14 @@ import { SMOOTH, STRIPS } from '../art/catalog';
 import { paletteRgba } from '../art/palette';
 import { SOUNDS } from '../art/sounds';
 import { COLUMNS, TILE, terrainSheet, terrainTiles } from '../art/terrain';
+import { packAtlas, type Atlas } from './assets/atlas';
 import { contactSheet, type SheetEntry } from './assets/contact_sheet';
 import { IndexedImage } from './assets/indexed_image';
 import { encodeIndexedPng, encodeRgbaPng } from './assets/png_encoder';
 import type { RgbaImage } from './assets/rgba_image';
 import { terrainDoc } from './assets/terrain_doc';
 import { listFiles } from '../src/engine/node/list_files';
-import { REQUIRED_IMAGES, SOUND_FILES, TERRAIN_IMAGE } from './required_assets';
+import { ATLAS_IMAGE, ATLAS_INDEX, REQUIRED_IMAGES, SOUND_FILES, TERRAIN_IMAGE } from './required_assets';
 import { synthesize } from './sfx/synth';
 import { encodeWav } from './sfx/wav';
 
@@ -84,6 +85,22 @@ export function terrainTsx(width: number, height: number): string {
   ].join('\n');
 }
 
+/** Every image in one picture: what the game fetches in place of the separate files. */
+export function buildAtlas(images: readonly BuiltImage[], palette: Uint8Array): Atlas {
+  return packAtlas(
+    images.map((b) => ({ key: b.path, image: b.image })),
+    palette,
+  );
+}
+
+/** The atlas index the image cache reads: the picture's path, then each key's rectangle. */
+export function atlasIndexJson(atlas: Atlas): string {
+  const lines = Object.keys(atlas.rects)
+    .sort()
+    .map((key) => `    ${JSON.stringify(key)}: ${JSON.stringify(atlas.rects[key])}`);
+  return `{\n  "image": ${JSON.stringify(ATLAS_IMAGE)},\n  "images": {\n${lines.join(',\n')}\n  }\n}\n`;
+}
+
 function label(path: string): string {
   return path.replace(/\.png$/, '').replace(/^Main Characters\/Mask Dude\//, 'Hero/');
 }
@@ -152,7 +169,10 @@ async function main(root: string): Promise<void> {
     sizes.push([rel, write(full, bytes)]);
   };
   const images = buildImages();
+  const atlas = buildAtlas(images, palette);
   for (const b of images) put(`assets/images/${b.path}`, encodeImage(b, palette));
+  put(ATLAS_INDEX, atlasIndexJson(atlas));
+  put(ATLAS_IMAGE, encodeRgbaPng(atlas.picture.width, atlas.picture.height, atlas.picture.data));
   for (const s of buildSounds()) put(`assets/audio/${s.path}`, s.bytes);
   const terrain = images.find((b) => b.path === TERRAIN_IMAGE) as BuiltImage;
   put('assets/tiles/Terrain.tsx', terrainTsx(terrain.image.width, terrain.image.height));
