@@ -10,6 +10,8 @@ import { pngSize } from './assets/png_encoder';
 import { buildImages, buildSounds } from './build_assets';
 import {
   ASSET_BUDGET_BYTES,
+  ATLAS_IMAGE,
+  ATLAS_INDEX,
   MAX_SOUND_SECONDS,
   REQUIRED_IMAGES,
   SOUND_FILES,
@@ -17,6 +19,7 @@ import {
   TERRAIN_TILE,
 } from './required_assets';
 import { readWav } from './sfx/wav';
+import { listFiles } from '../src/engine/node/list_files';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imageFile = (path: string): string => join(ROOT, 'assets/images', path);
@@ -143,6 +146,32 @@ describe('images', () => {
       expect(differing, `${b.path}: pixels that differ from art/`).toBe(0);
     }
   }, 30_000);
+
+  test('the atlas holds every image, pixel for pixel, and nothing else', () => {
+    const index = JSON.parse(readFileSync(join(ROOT, ATLAS_INDEX), 'utf8')) as {
+      image: string;
+      images: Record<string, [number, number, number, number]>;
+    };
+    expect(index.image).toBe(ATLAS_IMAGE);
+    const atlas = PNG.sync.read(readFileSync(join(ROOT, index.image)));
+    const files = listFiles(join(ROOT, 'assets/images'));
+    expect(Object.keys(index.images).sort()).toEqual(files.sort());
+    for (const path of files) {
+      const png = PNG.sync.read(readFileSync(imageFile(path)));
+      const [x0, y0, w, h] = index.images[path];
+      expect([w, h], path).toEqual([png.width, png.height]);
+      let differing = 0;
+      for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++) {
+          const want = png.data.subarray((y * w + x) * 4, (y * w + x) * 4 + 4);
+          const at = ((y0 + y) * atlas.width + x0 + x) * 4;
+          const got = atlas.data.subarray(at, at + 4);
+          if (want[3] === 0 && got[3] === 0) continue;
+          if (got.some((v, k) => v !== want[k])) differing++;
+        }
+      expect(differing, `${path}: pixels of the atlas that differ (else: npm run assets)`).toBe(0);
+    }
+  });
 
   test.each(HERO_STRIPS)('%s: the hero fills its hitbox and nothing is cut off', (path) => {
     for (const [i, f] of frames(path).entries()) {

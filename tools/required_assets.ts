@@ -20,8 +20,8 @@ export const SOUND_FILES = [
 /** The HUD pictures are drawn at 96 (or 48) screen units on screens of up to 3 pixels per unit. */
 export const HUD_SIZE = { joystick: 288, knob: 144, jumpButton: 288 } as const;
 
-/** Every image packed into one picture by `npm run assets`, and its index (the rectangle of each key). */
-export const ATLAS_INDEX = 'assets/atlas.json';
+/** Every image packed into one picture by `npm run assets`; the index (the image cache's) names it. */
+export { ATLAS_INDEX } from '../src/engine/image_cache';
 export const ATLAS_IMAGE = 'assets/atlas.png';
 
 export const TERRAIN_IMAGE = 'Terrain/Terrain (16x16).png';

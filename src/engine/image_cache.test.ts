@@ -106,3 +106,58 @@ test('looking up a missing key throws an error naming the key', async () => {
   );
   expect(() => cache.fromCache('a.png')).not.toThrow();
 });
+
+describe('an atlas listed in the manifest', () => {
+  const ATLAS = {
+    image: 'assets/atlas.png',
+    images: { 'a.png': [0, 0, 4, 2], 'HUD/b.png': [4, 0, 3, 5], 'unlisted.png': [0, 2, 1, 1] },
+  };
+
+  function atlasPlatform(index: unknown = ATLAS): TestPlatform {
+    const paths = ['assets/images/a.png', 'assets/images/HUD/b.png', 'assets/images/apart.png'];
+    return new TestPlatform({
+      files: {
+        ...filesFor(paths, [...paths, 'assets/atlas.json', 'assets/audio/x.wav']),
+        'assets/atlas.json': JSON.stringify(index),
+        'assets/atlas.png': pngHeader(8, 6),
+      },
+    });
+  }
+
+  test('gives each image it holds under its own key, cut from the one picture; the rest load apart', async () => {
+    const platform = atlasPlatform();
+    const cache = new ImageCache(platform);
+    await cache.loadAllFromManifest();
+    expect(platform.assets.reads.sort()).toEqual(
+      ['AssetManifest.json', 'assets/atlas.json', 'assets/atlas.png', 'assets/images/apart.png'].sort(),
+    );
+    expect([...cache.keys()].sort()).toEqual(['HUD/b.png', 'a.png', 'apart.png']);
+    const b = cache.fromCache('HUD/b.png');
+    expect([b.width, b.height]).toEqual([3, 5]);
+    const surface = platform.surfaces.find((s) => s.image === b);
+    const [draw] = surface?.context.calls ?? [];
+    expect(draw?.op).toBe('drawImage');
+    expect(draw?.args.slice(1)).toEqual([4, 0, 3, 5, 0, 0, 3, 5]);
+    expect(draw?.args[0]).toEqual(new TestImage(8, 6, 'assets/atlas.png'));
+  });
+
+  test.each([
+    ['not JSON', '{', /assets\/atlas\.json: not valid JSON/],
+    ['no picture named', { images: {} }, /assets\/atlas\.json: must name its "image"/],
+    [
+      'a rectangle past the picture',
+      { ...ATLAS, images: { 'a.png': [6, 0, 4, 2] } },
+      /"a\.png" is not a rectangle/,
+    ],
+    [
+      'a rectangle of no size',
+      { ...ATLAS, images: { 'a.png': [0, 0, 0, 2] } },
+      /"a\.png" is not a rectangle/,
+    ],
+    ['a rectangle that is not four numbers', { ...ATLAS, images: { 'a.png': '0,0,4,2' } }, /"a\.png"/],
+  ])('an index with %s fails the load, naming the atlas', async (_, index, message) => {
+    const platform = atlasPlatform();
+    platform.assets.set('assets/atlas.json', typeof index === 'string' ? index : JSON.stringify(index));
+    await expect(new ImageCache(platform).loadAllFromManifest()).rejects.toThrow(message);
+  });
+});
