@@ -1,14 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { assetsPlugin } from './tools/vite_assets_plugin';
-import { convertedMaps } from './tools/vite_converted_maps';
+import { builtAssets } from './tools/vite_built_assets';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(() => ({
   publicDir: 'static',
   base: './',
-  plugins: [assetsPlugin(root), convertedMaps(root)],
+  plugins: [assetsPlugin(root), builtAssets(root)],
   server: { host: '127.0.0.1' },
   build: {
     assetsDir: 'js',

@@ -139,7 +139,13 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
   ])('"%s" plays %s, debug view %s', async (query, level, debug) => {
     const { page, requests, lines, errors } = await open(query);
     await page.waitForTimeout(500);
-    expect(requests.filter((r) => r.endsWith('.tmx'))).toEqual([`/assets/tiles/${level}.tmx`]);
+    // The level played, and the page's own preload of the first level's when another is played.
+    const maps = requests.filter((r) => r.endsWith('.tmx.json'));
+    expect(maps).toContain(`/assets/tiles/${level}.tmx.json`);
+    expect(new Set(maps)).toEqual(
+      new Set([`/assets/tiles/${level}.tmx.json`, '/assets/tiles/Level-01.tmx.json']),
+    );
+    expect(requests.filter((r) => /\.(tmx|tsx)$/.test(r))).toEqual([]);
     // The sounds and the images both read the manifest: one request serves both.
     expect(requests.filter((r) => r.endsWith('/AssetManifest.json'))).toHaveLength(1);
     expect(requests.some((r) => /\/js\/debug_hud-[\w-]+\.js$/.test(r))).toBe(debug);

@@ -52,6 +52,7 @@ declare global {
     __sounds: { duration: number; volume: number }[];
     __decoded: number;
     __audio: AudioContext;
+    __inGesture: () => void;
   }
 }
 
@@ -347,23 +348,47 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
   });
 
   describe('sound', () => {
-    const unlocks: [string, (page: Page) => Promise<void>][] = [
-      ['a key press', (page) => page.keyboard.press('Shift')],
-      ['a mouse click', (page) => page.mouse.click(700, 500)],
+    /** Each gesture that lets a page play sound, with `during` run inside it (inside its event, if it can). */
+    const unlocks: [string, (page: Page, during?: () => Promise<unknown>) => Promise<void>][] = [
+      [
+        'a key press',
+        async (page, during) => {
+          if (during)
+            await page.evaluate(() =>
+              addEventListener('keydown', () => window.__inGesture(), { once: true }),
+            );
+          await page.keyboard.press('Shift');
+          await during?.();
+        },
+      ],
+      [
+        'a mouse click',
+        async (page, during) => {
+          if (during)
+            await page.evaluate(() =>
+              addEventListener('pointerdown', () => window.__inGesture(), { once: true }),
+            );
+          await page.mouse.click(700, 500);
+          await during?.();
+        },
+      ],
       [
         'a finger lifted',
-        async (page) => {
+        async (page, during) => {
           const cdp = await page.context().newCDPSession(page);
           await cdp.send('Input.dispatchTouchEvent', {
             type: 'touchStart',
             touchPoints: [{ x: 700, y: 500 }],
           });
+          await page.evaluate(() => window.__inGesture?.());
+          await during?.();
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         },
       ],
     ];
 
     async function openWithSound() {
+      let served = false;
       const opened = await open(
         { viewport: { width: 800, height: 600 }, hasTouch: true },
         '',
@@ -377,25 +402,29 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
               },
             }),
           );
-          await page.route('**/assets/audio/beep.wav', (route) =>
-            route.fulfill({ body: wav(0.25), contentType: 'audio/wav' }),
-          );
+          await page.route('**/assets/audio/beep.wav', (route) => {
+            served = true;
+            return route.fulfill({ body: wav(0.25), contentType: 'audio/wav' });
+          });
         },
       );
-      await opened.page.waitForFunction(() => window.__decoded === 1);
+      await expect.poll(() => served).toBe(true);
+      // Made by the first gesture, not before.
+      expect(await opened.page.evaluate(() => window.__audio === undefined)).toBe(true);
       return opened;
     }
 
     const sounds = (page: Page) => page.evaluate(() => window.__sounds);
     const play = (page: Page, file: string, volume: number) =>
       page.evaluate(([f, v]) => window.__engineTest.playSound(f as string, v as number), [file, volume]);
+    const unlocked = (page: Page) =>
+      page.waitForFunction(() => window.__audio?.state === 'running' && window.__decoded === 1);
 
     test.each(unlocks)('is unlocked by %s; sounds asked for before that are dropped', async (_, unlock) => {
       const { page } = await openWithSound();
-      expect(await page.evaluate(() => window.__audio.state)).toBe('suspended');
       await play(page, 'beep.wav', 0.5);
       await unlock(page);
-      await page.waitForFunction(() => window.__audio.state === 'running');
+      await unlocked(page);
       await page.waitForTimeout(200);
       expect(await sounds(page)).toEqual([]);
 
@@ -406,10 +435,32 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
       for (const s of started) expect(s.duration).toBeCloseTo(0.25, 2);
     });
 
+    test.each(unlocks)(
+      'a sound asked for inside %s, the gesture that unlocks sound, plays once its effect is decoded',
+      async (_, unlock) => {
+        const { page } = await openWithSound();
+        await page.evaluate(
+          () => (window.__inGesture = () => window.__engineTest.playSound('beep.wav', 0.25)),
+        );
+        await unlock(page, async () => {});
+        await unlocked(page);
+        await expect.poll(async () => (await sounds(page)).map((s) => s.volume)).toEqual([0.25]);
+      },
+    );
+
+    test('a sound held longer than half a second for the gesture to end is dropped', async () => {
+      const { page } = await openWithSound();
+      await page.evaluate(() => (window.__inGesture = () => window.__engineTest.playSound('beep.wav', 0.25)));
+      await unlocks[2][1](page, () => page.waitForTimeout(700));
+      await unlocked(page);
+      await page.waitForTimeout(200);
+      expect(await sounds(page)).toEqual([]);
+    });
+
     test('an unknown sound is reported once and never throws; a suspended context resumes on return', async () => {
       const { page, errors } = await openWithSound();
       await page.keyboard.press('Shift');
-      await page.waitForFunction(() => window.__audio.state === 'running');
+      await unlocked(page);
       await play(page, 'missing.wav', 1);
       await play(page, 'missing.wav', 1);
       expect(errors.filter((e) => e.includes('assets/audio/missing.wav'))).toHaveLength(1);

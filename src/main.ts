@@ -1,7 +1,8 @@
 /// <reference types="vite/client" />
 import './style.css';
 import { BrowserPlatform } from './engine/browser/browser_platform';
-import { GameView } from './engine/browser/game_view';
+import { FIRST_WORLD_FRAME_MARK, GameView } from './engine/browser/game_view';
+import { mapFilePath } from './engine/tiled/tiled_map_loader';
 import { Vector2 } from './engine/vector2';
 import { Fernwick, type FernwickOptions } from './fernwick';
 import { parseLaunchOptions, searchForLevel } from './launch_options';
@@ -38,14 +39,29 @@ function measureScreen(): Vector2 {
   return new Vector2(Math.max(w, h), Math.min(w, h));
 }
 
-/** Starts a fetch now that the game will make later (here: the first map, read after the images decode). */
+/** Starts a fetch now that the game will make later, unless the page already asks for it. */
 function preload(href: string): void {
+  for (const link of document.querySelectorAll('link[rel=preload]'))
+    if (link.getAttribute('href') === href) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'fetch';
   link.crossOrigin = 'anonymous';
   link.href = href;
   document.head.append(link);
+}
+
+/** Settles when the view has drawn its first world (or never, if the game cannot start). */
+function firstWorldFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (performance.getEntriesByName(FIRST_WORLD_FRAME_MARK).length) return resolve();
+    const observer = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName(FIRST_WORLD_FRAME_MARK).length) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'mark' });
+  });
 }
 
 /** The one page: a game view that hosts the game root. */
@@ -56,8 +72,12 @@ export class MyPage {
   ) {}
 
   build(): GameView {
-    const game = new Fernwick(new BrowserPlatform(), this.screenSize, this.options);
-    preload(`assets/tiles/${game.levelSequence[game.levelIndex]}.tmx`);
+    // What the first frame does not need waits for it: the sounds, and the offline copy of the game.
+    const shown = firstWorldFrame();
+    void shown.then(registerServiceWorker);
+    const platform = new BrowserPlatform({ soundsAfter: shown });
+    const game = new Fernwick(platform, this.screenSize, this.options);
+    preload(mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`));
     const view = new GameView(game, document.body);
     // The same query as the stylesheet's "turn your device" picture: the game waits while it shows.
     const portrait = matchMedia('(max-aspect-ratio: 999/1000)');
@@ -67,13 +87,14 @@ export class MyPage {
   }
 }
 
-/** Stores the game for play with no network; only the built game has a worker to register. */
+/**
+ * Stores the game for play with no network; only the built game has a worker to register. Its install
+ * fetches the whole build, so it starts after the first frame, not to compete with what that needs.
+ */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  addEventListener('load', () => {
-    navigator.serviceWorker.register('sw.js').catch((error: unknown) => {
-      console.warn('the game will not be stored for offline play:', error);
-    });
+  navigator.serviceWorker.register('sw.js').catch((error: unknown) => {
+    console.warn('the game will not be stored for offline play:', error);
   });
 }
 
@@ -101,5 +122,4 @@ export async function main(): Promise<void> {
   addEventListener('pointerup', again);
 }
 
-registerServiceWorker();
 void main();

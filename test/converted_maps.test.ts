@@ -11,9 +11,10 @@ import { Properties } from '../src/engine/tiled/properties';
 import type { TiledMap } from '../src/engine/tiled/tiled_map';
 import { loadTiledMap, type TiledLoadOptions } from '../src/engine/tiled/tiled_map_loader';
 import { convertMap, encodeMapData } from '../tools/map_converter';
-import { convertMaps } from '../tools/vite_converted_maps';
+import { convertMaps } from '../tools/vite_built_assets';
 import { writeMaps } from './map_fixture';
 import { loaded } from './level_contents';
+import { LEVELS } from '../src/levels';
 
 // The game reads its maps through the loader module; here it can be switched to the converted form, as
 // the build does, to build the same level both ways.
@@ -29,7 +30,6 @@ vi.mock('../src/engine/tiled/tiled_map_loader', async (importOriginal) => {
 });
 
 const ROOT = repoRoot();
-import { LEVELS } from '../src/levels';
 const roundTrip = (map: TiledMap): unknown => reviveMapData(JSON.parse(convertMap(map)));
 
 /** A map with what the levels do not use: flips, a group, an image layer, shapes and every property type. */

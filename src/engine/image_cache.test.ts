@@ -124,14 +124,14 @@ describe('an atlas listed in the manifest', () => {
     });
   }
 
-  test('gives each image it holds under its own key, cut from the one picture; the rest load apart', async () => {
+  test('gives each image it holds under its own key, cut from the one picture, listed or not; the rest load apart', async () => {
     const platform = atlasPlatform();
     const cache = new ImageCache(platform);
     await cache.loadAllFromManifest();
     expect(platform.assets.reads.sort()).toEqual(
       ['AssetManifest.json', 'assets/atlas.json', 'assets/atlas.png', 'assets/images/apart.png'].sort(),
     );
-    expect([...cache.keys()].sort()).toEqual(['HUD/b.png', 'a.png', 'apart.png']);
+    expect([...cache.keys()].sort()).toEqual(['HUD/b.png', 'a.png', 'apart.png', 'unlisted.png']);
     const b = cache.fromCache('HUD/b.png');
     expect([b.width, b.height]).toEqual([3, 5]);
     const surface = platform.surfaces.find((s) => s.image === b);
@@ -142,8 +142,8 @@ describe('an atlas listed in the manifest', () => {
   });
 
   test.each([
-    ['not JSON', '{', /assets\/atlas\.json: not valid JSON/],
-    ['no picture named', { images: {} }, /assets\/atlas\.json: must name its "image"/],
+    ['not JSON', '{', /assets\/atlas\.json: not an atlas index/],
+    ['no picture named', { images: {} }, /assets\/atlas\.json: not an atlas index/],
     [
       'a rectangle past the picture',
       { ...ATLAS, images: { 'a.png': [6, 0, 4, 2] } },

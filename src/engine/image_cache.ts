@@ -22,7 +22,8 @@ export class ImageCache {
 
   /**
    * Reads the asset manifest and decodes every image in it, all at once; resolves when all are decoded.
-   * When the manifest lists an atlas, the images it holds are cut from its one picture instead.
+   * When the manifest lists an atlas, the images it holds are cut from its one picture instead, whether
+   * or not the manifest lists their own files too (a build ships only the atlas).
    */
   async loadAllFromManifest(manifestPath = 'AssetManifest.json', atlasPath = ATLAS_INDEX): Promise<void> {
     const text = await this.platform.assets.readText(manifestPath);
@@ -40,51 +41,41 @@ export class ImageCache {
         typeof p === 'string' && p.startsWith(this.prefix) && IMAGE_EXTENSION.test(p.toLowerCase()),
     );
     const atlas = paths.includes(atlasPath) ? await this.readAtlas(atlasPath) : null;
-    await Promise.all(wanted.map((path) => this.load(path, atlas)));
+    for (const key of Object.keys(atlas?.rects ?? {})) wanted.push(this.prefix + key);
+    await Promise.all([...new Set(wanted)].map((path) => this.load(path, atlas)));
   }
 
   private async readAtlas(path: string): Promise<Atlas> {
-    const fail = (why: string): never => {
-      throw new Error(`${path}: ${why}`);
-    };
-    let index: { image?: unknown; images?: unknown };
+    let index: { image: string; images: Record<string, unknown> };
     try {
       index = JSON.parse(await this.platform.assets.readText(path)) as typeof index;
+      if (typeof index.image !== 'string' || !index.images) throw new Error('no "image" or no "images"');
     } catch (error) {
-      return fail(`not valid JSON (${(error as Error).message})`);
+      throw new Error(`${path}: not an atlas index (${(error as Error).message})`);
     }
-    const { image, images } = index ?? {};
-    if (typeof image !== 'string' || typeof images !== 'object' || images === null)
-      return fail('must name its "image" and list its "images"');
-    const picture = await this.platform.decodeImage(await this.platform.assets.readBytes(image), image);
-    return { path, picture, rects: images as Record<string, unknown> };
+    const picture = await this.platform.decodeImage(
+      await this.platform.assets.readBytes(index.image),
+      index.image,
+    );
+    return { path, picture, rects: index.images };
   }
 
   private async load(path: string, atlas: Atlas | null): Promise<void> {
     const key = path.slice(this.prefix.length);
     const rect = atlas?.rects[key];
-    if (atlas && rect !== undefined) {
-      this.images.set(key, this.cut(atlas, rect, key));
-      return;
-    }
-    const bytes = await this.platform.assets.readBytes(path);
-    this.images.set(key, await this.platform.decodeImage(bytes, path));
+    this.images.set(
+      key,
+      atlas && rect
+        ? this.cut(atlas, rect, key)
+        : await this.platform.decodeImage(await this.platform.assets.readBytes(path), path),
+    );
   }
 
   /** A copy of one image out of the atlas picture, drawn once into a surface of its own. */
   private cut({ path, picture }: Atlas, rect: unknown, key: string): GameImage {
-    const [x, y, w, h] = Array.isArray(rect) ? (rect as unknown[]) : [];
-    const whole = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0;
-    if (
-      !whole(x) ||
-      !whole(y) ||
-      !whole(w) ||
-      !whole(h) ||
-      !w ||
-      !h ||
-      x + w > picture.width ||
-      y + h > picture.height
-    )
+    const [x, y, w, h] = Array.isArray(rect) ? (rect as number[]) : [];
+    const inside = x >= 0 && y >= 0 && w > 0 && h > 0 && x + w <= picture.width && y + h <= picture.height;
+    if (!inside || ![x, y, w, h].every(Number.isInteger))
       throw new Error(`${path}: "${key}" is not a rectangle inside the atlas picture`);
     const surface = this.platform.createSurface(w, h);
     surface.context.drawImage(picture, x, y, w, h, 0, 0, w, h);

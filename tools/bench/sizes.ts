@@ -1,5 +1,6 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ATLAS_INDEX } from '../../src/engine/image_cache';
 import { listAssets } from '../../src/engine/node/asset_manifest';
 import { repoRoot } from '../../src/engine/node/node_platform';
 import { HeadlessGame } from '../headless_game';
@@ -38,7 +39,12 @@ export const sizesSection: BenchSection = {
 
     const assets = listAssets(root);
     const assetsBytes = assets.reduce((sum, path) => sum + statSync(join(root, path)).size, 0);
-    const images = assets.filter((p) => p.startsWith('assets/images/') && p.endsWith('.png')).length;
+    const images = assets.filter((p) => p.startsWith('assets/images/') && p.endsWith('.png'));
+    // The atlas is one decode for every image it holds.
+    const inAtlas = Object.keys(
+      (JSON.parse(readFileSync(join(root, ATLAS_INDEX), 'utf8')) as { images: object }).images,
+    ).map((key) => `assets/images/${key}`);
+    const pictures = images.filter((p) => !inAtlas.includes(p)).length + 1;
     const decodes = await countDecodes(3);
 
     return [
@@ -66,11 +72,11 @@ export const sizesSection: BenchSection = {
       },
       {
         key: 'image_decodes',
-        label: `image decodes in a headless start and three level changes (${images} images)`,
+        label: `image decodes in a headless start and three level changes (${images.length} images, ${inAtlas.length} in the atlas)`,
         value: decodes,
         unit: 'decodes',
-        target: `= ${images} (each image once)`,
-        met: decodes === images,
+        target: `= ${pictures} (each picture once)`,
+        met: decodes === pictures,
       },
     ];
   },

@@ -4,8 +4,10 @@ import { inflate } from './inflate';
 import { WebAudio } from './web_audio';
 
 export interface BrowserPlatformOptions {
-  /** Sound files below assets/audio/ to decode at start; by default every one in AssetManifest.json. */
+  /** Sound files below assets/audio/ to fetch at start; by default every one in AssetManifest.json. */
   sounds?: readonly string[];
+  /** Fetch the sounds only once this has settled (the first frame), not to compete with what it needs. */
+  soundsAfter?: Promise<unknown>;
 }
 
 /** Paths resolve against the document's base URL, so the game runs from any folder of a site. */
@@ -62,8 +64,11 @@ export class BrowserPlatform implements Platform {
 
   constructor(options: BrowserPlatformOptions = {}) {
     this.audio = new WebAudio(this.assets, (error) => this.error(error));
-    if (options.sounds) void this.audio.preload(options.sounds);
-    else void this.audio.preloadFromManifest();
+    const sounds = options.sounds;
+    const fetchSounds = (): Promise<void> =>
+      sounds ? this.audio.preload(sounds) : this.audio.preloadFromManifest();
+    if (options.soundsAfter) void options.soundsAfter.then(fetchSounds, fetchSounds);
+    else void fetchSounds();
   }
 
   async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {

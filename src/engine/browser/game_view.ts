@@ -18,8 +18,9 @@ const SAFE_AREA = ['top', 'right', 'bottom', 'left'] as const;
  * camera's own resolution that CSS scales and centres (`image-rendering: pixelated`), so a phone rasters
  * 640×368 pixels a frame, not its whole screen; the bars are the page's own background. Everything else
  * (the on-screen controls, the debug text) is drawn in view units on layers of its own at the device pixel
- * ratio, redrawn only when it changes. Runs the load step after the first layout, then one update and one
- * draw per display frame, and feeds the game the keyboard and every pointer.
+ * ratio, redrawn only when it changes. Runs the load step at once (not at the first layout the browser gets
+ * round to), then one update and one draw per display frame, and feeds the game the keyboard and every
+ * pointer.
  */
 export class GameView {
   /** The element that takes the pointers and the keyboard focus. */
@@ -139,6 +140,8 @@ export class GameView {
     root.addEventListener('pointerup', (e) => game.gestures.pointerUp(...pointer(e)));
     root.addEventListener('pointercancel', (e) => game.gestures.pointerCancel(e.pointerId));
     root.addEventListener('contextmenu', (e) => e.preventDefault());
+    // Sized and loading now: the load's fetches need not wait for the browser's first layout.
+    this.layout();
   }
 
   /** Held keys and fingers are lost when the window loses focus or the page is hidden. */

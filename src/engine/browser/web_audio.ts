@@ -1,54 +1,77 @@
 import type { AssetSource } from '../platform';
 
+/** How long a held sound may wait for its effect or the audio device before it is stale. */
+const HOLD_MS = 500;
+/** How long after a finger comes down its lift may still unlock sound for what it asked for. */
+const GESTURE_MS = 1000;
+
 /**
- * One-shot sound effects through Web Audio. Every effect is decoded once, up front, so a play costs only
- * two new nodes. Browsers keep the context suspended until a user gesture; a sound asked for before that
- * is dropped, never queued, so no burst of stale effects plays on the first tap.
+ * One-shot sound effects through Web Audio. The audio context is made at the first gesture that lets a
+ * page play sound (making one costs tens of milliseconds, and before a gesture it could only wait); the
+ * effects are fetched when asked for and decoded once the context exists, so a play costs two nodes.
+ * A sound asked for before any gesture is dropped, never queued, so no burst of stale effects plays on
+ * the first tap; one asked for during the unlocking gesture, or while its effect still decodes, starts
+ * as soon as it can if that is within half a second.
  */
 export class WebAudio {
-  private readonly context: AudioContext | null = null;
+  private context: AudioContext | null = null;
+  /** Each effect's bytes, as fetched (null: failed, reported). */
+  private readonly bytes = new Map<string, Promise<Uint8Array | null>>();
+  private readonly decoding = new Set<string>();
   private readonly buffers = new Map<string, AudioBuffer>();
-  /** Files being decoded, decoded, failed or reported missing: each fault is reported once. */
-  private readonly known = new Set<string>();
+  /** Until the effects are listed no file can be called missing. */
+  private listed = false;
+  private held: { file: string; volume: number; at: number }[] = [];
+  /** When a finger last came down: its lift is the gesture that unlocks sound on a touch screen. */
+  private touchAt = -GESTURE_MS;
 
   constructor(
     private readonly assets: AssetSource,
     private readonly report: (error: unknown) => void,
     readonly dir = 'assets/audio/',
   ) {
-    try {
-      this.context = new AudioContext();
-    } catch {
-      // No Web Audio here: the game runs silent.
-    }
     const wake = (event: Event): void => {
-      // The events that browsers count as a user activation: touchstart and a touch pointerdown are not.
-      if (event.type === 'pointerdown' && (event as PointerEvent).pointerType !== 'mouse') return;
-      if (event.type === 'visibilitychange' && document.hidden) return;
-      if (this.context && this.context.state !== 'running') this.context.resume().catch(() => {});
+      // Back from the background: resume a context that a gesture already allowed, make none.
+      if (event.type === 'visibilitychange') {
+        if (!document.hidden) this.context?.resume().catch(() => {});
+        // The events that browsers count as a user activation: touchstart and a touch pointerdown are not.
+      } else if (event.type === 'pointerdown' && (event as PointerEvent).pointerType !== 'mouse') {
+        this.touchAt = performance.now();
+      } else this.unlock();
     };
     for (const type of ['keydown', 'pointerdown', 'pointerup', 'touchend', 'visibilitychange'])
       addEventListener(type, wake, true);
   }
 
-  /** Decodes the given files (names below the audio folder); a file that fails is reported, not thrown. */
-  async preload(files: readonly string[]): Promise<void> {
-    await Promise.all(
-      files.map(async (file) => {
-        const path = this.dir + file;
-        this.known.add(file);
-        if (!this.context) return;
-        try {
-          const bytes = await this.assets.readBytes(path);
-          this.buffers.set(file, await this.context.decodeAudioData(bytes.slice().buffer));
-        } catch (error) {
-          this.report(new Error(`${path}: the sound could not be decoded (${(error as Error).message})`));
-        }
-      }),
-    );
+  private unlock(): void {
+    if (!this.context) {
+      try {
+        this.context = new AudioContext();
+      } catch {
+        // No Web Audio here: the game runs silent.
+        return;
+      }
+      this.context.onstatechange = () => this.startHeld();
+      this.decodeAll();
+    }
+    this.context.resume().catch(() => {});
+    this.startHeld();
   }
 
-  /** Decodes every file below the audio folder that the asset manifest lists. */
+  /** Fetches the given files (names below the audio folder); a file that fails is reported, not thrown. */
+  async preload(files: readonly string[]): Promise<void> {
+    this.listed = true;
+    for (const file of files)
+      if (!this.bytes.has(file))
+        this.bytes.set(
+          file,
+          this.assets.readBytes(this.dir + file).catch((error: unknown) => this.fail(file, error)),
+        );
+    this.decodeAll();
+    await Promise.all(this.bytes.values());
+  }
+
+  /** Fetches every file below the audio folder that the asset manifest lists. */
   async preloadFromManifest(manifestPath = 'AssetManifest.json'): Promise<void> {
     let paths: unknown[];
     try {
@@ -66,17 +89,59 @@ export class WebAudio {
     );
   }
 
+  /** Decodes, once a context exists, every effect fetched or being fetched. */
+  private decodeAll(): void {
+    const context = this.context;
+    if (!context) return;
+    for (const [file, bytes] of this.bytes) {
+      if (this.decoding.has(file)) continue;
+      this.decoding.add(file);
+      void bytes.then(async (data) => {
+        if (!data) return;
+        try {
+          this.buffers.set(file, await context.decodeAudioData(data.slice().buffer));
+          this.startHeld();
+        } catch (error) {
+          this.fail(file, error);
+        }
+      });
+    }
+  }
+
+  private fail(file: string, error: unknown): null {
+    this.report(
+      new Error(`${this.dir}${file}: the sound could not be decoded (${(error as Error).message})`),
+    );
+    return null;
+  }
+
   play(file: string, volume: number): void {
     const context = this.context;
-    if (context?.state !== 'running') return;
     const buffer = this.buffers.get(file);
-    if (!buffer) {
-      if (!this.known.has(file)) {
-        this.known.add(file);
-        this.report(new Error(`${this.dir}${file}: no such sound; it must be listed in the asset manifest`));
-      }
-      return;
-    }
+    const at = performance.now();
+    if (buffer && context?.state === 'running') this.start(context, buffer, volume);
+    else if (this.listed && !this.bytes.has(file)) {
+      // Reported once: from now on it counts as a failed effect.
+      this.bytes.set(file, Promise.resolve(null));
+      this.report(new Error(`${this.dir}${file}: no such sound; it must be listed in the asset manifest`));
+    } else if ((context || at - this.touchAt < GESTURE_MS) && this.held.length < 8)
+      this.held.push({ file, volume, at });
+  }
+
+  /** Starts what was held and can start now; drops what has gone stale. */
+  private startHeld(): void {
+    const context = this.context;
+    const now = performance.now();
+    this.held = this.held.filter((sound) => {
+      const buffer = this.buffers.get(sound.file);
+      if (now - sound.at > HOLD_MS) return false;
+      if (!buffer || context?.state !== 'running') return true;
+      this.start(context, buffer, sound.volume);
+      return false;
+    });
+  }
+
+  private start(context: AudioContext, buffer: AudioBuffer, volume: number): void {
     try {
       const source = context.createBufferSource();
       const gain = context.createGain();

@@ -48,3 +48,6 @@ export async function loadTiledMap(fileName: string, options: TiledLoadOptions):
   if (!(map instanceof TiledMap)) throw new Error(`${fileName}: the converted map holds no map`);
   return map;
 }
+
+/** The file a load of this map reads first: a page can ask for it early. */
+export const mapFilePath = convertedMapPath;

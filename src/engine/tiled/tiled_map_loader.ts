@@ -387,3 +387,8 @@ function readPoints(reader: ElementReader): TiledPoint[] {
     return { x, y };
   });
 }
+
+/** The file a load of this map reads first: a page can ask for it early. */
+export function mapFilePath(folder: string, fileName: string): string {
+  return resolveAssetPath(asFolder(folder), fileName, asFolder(folder), fileName, 'map file');
+}
