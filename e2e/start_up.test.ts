@@ -8,8 +8,8 @@ declare global {
 }
 
 /**
- * Counts audio contexts made and watches, every display frame until the first world frame, whether the
- * canvas could be seen.
+ * Counts audio contexts made and checks, every display frame until the first world frame, that the 2D
+ * canvases show nothing but the background colour (#211f30).
  */
 const START_UP_PROBE = `
   window.__startUp = { audioContexts: 0, seenBeforeFrame: false };
@@ -19,8 +19,16 @@ const START_UP_PROBE = `
   };
   const watch = () => {
     if (performance.getEntriesByName('first-world-frame').length) return;
-    const canvas = document.querySelector('canvas');
-    if (canvas && getComputedStyle(canvas).opacity !== '0') window.__startUp.seenBeforeFrame = true;
+    for (const canvas of document.querySelectorAll('canvas')) {
+      const context = canvas.width && canvas.height && canvas.getContext('2d');
+      if (!context) continue;
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 0; i < pixels.length; i += 4)
+        if (pixels[i] !== 0x21 || pixels[i + 1] !== 0x1f || pixels[i + 2] !== 0x30) {
+          window.__startUp.seenBeforeFrame = true;
+          break;
+        }
+    }
     requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
