@@ -8,10 +8,10 @@ const otherKnob: GameImage = { width: 48, height: 48 };
 /** Records one drawing and says whether it matches the previous one. */
 function compare(first: (ctx: DrawContext) => void, second: (ctx: DrawContext) => void): boolean {
   const recorder = new DrawRecorder();
-  first(recorder);
+  first(recorder.context);
   const earlier = recorder.take();
   recorder.reset();
-  second(recorder);
+  second(recorder.context);
   return recorder.sameAs(earlier);
 }
 
@@ -52,12 +52,18 @@ describe('telling whether a picture changed', () => {
 
   test('state alone paints nothing; a reset starts from a fresh state', () => {
     const recorder = new DrawRecorder();
-    recorder.globalAlpha = 0.5;
-    recorder.save();
-    expect(recorder.painted).toBe(false);
-    recorder.fillRect(0, 0, 1, 1);
+    const ctx = recorder.context;
+    ctx.globalAlpha = 0.5;
+    ctx.save();
+    expect([recorder.painted, ctx.globalAlpha]).toEqual([false, 0.5]);
+    ctx.fillRect(0, 0, 1, 1);
     expect(recorder.painted).toBe(true);
     recorder.reset();
-    expect([recorder.painted, recorder.globalAlpha, recorder.take()]).toEqual([false, 1, []]);
+    expect([recorder.painted, ctx.globalAlpha, ctx.imageSmoothingEnabled, recorder.take()]).toEqual([
+      false,
+      1,
+      true,
+      [],
+    ]);
   });
 });

@@ -35,12 +35,11 @@ class Layer {
     // once is copied anew each frame under software compositing).
     this.bitmap = typeof OffscreenCanvas === 'function' ? this.element.getContext('bitmaprenderer') : null;
     this.direct = this.bitmap ? null : this.element.getContext('2d');
+    // The container takes no pointers, so neither does the layer (the property is inherited).
     Object.assign(this.element.style, {
       position: 'absolute',
       left: '0',
       top: '0',
-      transformOrigin: '0 0',
-      pointerEvents: 'none',
       imageRendering: 'pixelated',
     });
     parent.append(this.element);
@@ -58,7 +57,7 @@ class Layer {
     recorder: DrawRecorder,
   ): void {
     recorder.reset();
-    component.render(recorder);
+    component.render(recorder.context);
     if (!recorder.painted) {
       this.show(false);
       return;
