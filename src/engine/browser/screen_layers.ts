@@ -72,12 +72,11 @@ class Layer {
     let transform: [number, number, number, number];
     if (sized) {
       const { x: w, y: h } = component.size;
-      const [ax, bx] = [at.e, at.e + at.a * w];
-      const [ay, by] = [at.f, at.f + at.d * h];
-      x0 = Math.round(Math.min(ax, bx) * ratio);
-      x1 = Math.round(Math.max(ax, bx) * ratio);
-      y0 = Math.round(Math.min(ay, by) * ratio);
-      y1 = Math.round(Math.max(ay, by) * ratio);
+      // The size is rounded on its own: a component moved by a fraction keeps its bitmap, unredrawn.
+      x0 = Math.round(Math.min(at.e, at.e + at.a * w) * ratio);
+      y0 = Math.round(Math.min(at.f, at.f + at.d * h) * ratio);
+      x1 = x0 + Math.round(Math.abs(at.a) * w * ratio);
+      y1 = y0 + Math.round(Math.abs(at.d) * h * ratio);
       const kx = (Math.sign(at.a) * (x1 - x0)) / w;
       const ky = (Math.sign(at.d) * (y1 - y0)) / h;
       transform = [kx, ky, at.a < 0 ? x1 - x0 : 0, at.d < 0 ? y1 - y0 : 0];
