@@ -1,10 +1,10 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { describe, expect, inject, test } from 'vitest';
+import { describe, expect, inject, onTestFinished, test } from 'vitest';
 import { DEBUG_COLOURS } from '../src/components/debug_overlay';
 import { assetsPlugin, CONTENT_SECURITY_POLICY } from '../tools/vite_assets_plugin';
 import { sharedBrowser, skipBrowser } from './browser';
@@ -206,6 +206,7 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
   test('in the dev server, saving a map reloads into that level, keeping ?debug; a tileset, into the current one', async () => {
     // The dev server on a copy of the assets, so that saving a map touches nothing of the repo's.
     const site = mkdtempSync(join(tmpdir(), 'maps-site-'));
+    onTestFinished(() => rmSync(site, { recursive: true, force: true }));
     cpSync(join(repo, 'assets'), join(site, 'assets'), { recursive: true });
     const server = await createServer({
       root: repo,

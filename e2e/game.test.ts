@@ -153,7 +153,7 @@ async function levelLook(index: number, screen = { width: 1280, height: 720 }): 
   if (known) return known;
   const sim = new HeadlessGame({ start: index, screen, log: () => {} });
   await sim.load();
-  await sim.step(DT);
+  await sim.run(1, DT);
   const level = sim.level;
   if (!level) throw new Error(`level ${index} did not load headless`);
   const map = level.level.map;
@@ -439,7 +439,7 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
       let expected: { frame: number; x: number; y: number } | null = null;
       for (let frame = 1; frame <= keys[keys.length - 1].frame + 600 && !expected; frame++) {
         while (next < keys.length && keys[next].frame <= frame) sim.apply(keys[next++]);
-        await sim.step(DT);
+        await sim.run(1, DT);
         if (sim.player.checkpointReached)
           expected = { frame, x: sim.player.position.x, y: sim.player.position.y };
       }

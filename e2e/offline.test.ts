@@ -1,10 +1,10 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, test } from 'vitest';
+import { afterEach, describe, expect, inject, onTestFinished, test } from 'vitest';
 import { listFiles } from '../src/engine/node/list_files';
 import { serviceWorkerSource } from '../tools/service_worker';
 import { sharedBrowser, skipBrowser } from './browser';
@@ -135,6 +135,7 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
   test('a new build replaces the stored one, and the page is never stale online', async () => {
     // A copy of the build on a server of our own, so that a new build can be put in its place.
     const dir = mkdtempSync(join(tmpdir(), 'site-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     cpSync(built, dir, { recursive: true });
     let requests = 0;
     const types: Record<string, string> = {

@@ -116,12 +116,15 @@ export class Fernwick extends Game {
     this._updateJoystick();
   }
 
-  /** The stick's direction when it is pushed, else the arrow keys' direction. */
   private _updateJoystick(): void {
-    const joystick = this.joystick;
-    if (!joystick) return;
-    const x = joystick.knobOffset.x;
-    this.player.horizontalInput = x > 0 ? 1 : x < 0 ? -1 : this.player.keyboardHorizontal;
+    if (!this.joystick) return;
+    this.player.horizontalInput = this.steering();
+  }
+
+  /** The stick's direction when it is pushed, else the arrow keys' direction. */
+  steering(): number {
+    const x = this.joystick?.knobOffset.x ?? 0;
+    return x > 0 ? 1 : x < 0 ? -1 : this.player.keyboardHorizontal;
   }
 
   /** The controls are made once and kept across levels, so a held drag keeps steering after a level change. */

@@ -10,7 +10,7 @@ export async function loaded(levelIndex: number, mapsDir?: string): Promise<Reco
   const errors: unknown[] = [];
   const sim = new HeadlessGame({ mapsDir, start: levelIndex, error: (e) => errors.push(e) });
   await sim.load();
-  await sim.step(1 / 60);
+  await sim.run(1);
   const level = sim.level;
   if (!level) throw new Error(`level ${levelIndex + 1} did not load: ${errors.join('; ')}`);
   const map = level.level.map;

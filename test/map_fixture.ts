@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LEVELS } from '../src/levels';
@@ -76,12 +76,22 @@ export function fixtureMap(map: FixtureMap): string {
   );
 }
 
-/** Writes maps into a fresh temporary folder and returns it. */
+const written: string[] = [];
+
+/**
+ * Writes maps into a fresh temporary folder and returns it, for what must read them from disk (the
+ * runner in its own process, the map check, the editor); the game takes maps in memory. The folders go
+ * after the test file's last test.
+ */
 export function writeMaps(maps: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'maps-'));
-  mkdirSync(dir, { recursive: true });
+  written.push(dir);
   for (const [name, text] of Object.entries(maps)) writeFileSync(join(dir, name), text);
   return dir;
+}
+
+export function removeWrittenMaps(): void {
+  for (const dir of written.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 /** The same map under every level's name, so a level change lands in a known place. */

@@ -390,7 +390,7 @@ async function runCase(c: Case, level: string): Promise<string[]> {
     });
     await withinBudget('game start', async () => {
       await sim.load();
-      for (let i = 0; i < FRAMES_AFTER; i++) await sim.step(1 / 60);
+      await sim.run(FRAMES_AFTER);
     });
     for (const error of errors)
       if (!(error instanceof Error)) faults.push(`the game reported a non-Error: ${describeThrown(error)}`);
@@ -406,7 +406,7 @@ async function runCase(c: Case, level: string): Promise<string[]> {
     for (const [name, text] of Object.entries(pristine)) writeFileSync(join(dir, name), text);
     await withinBudget('next level', async () => {
       sim.game.loadNextLevel();
-      for (let i = 0; i < FRAMES_AFTER; i++) await sim.step(1 / 60);
+      await sim.run(FRAMES_AFTER);
     });
     const next = sim.game.levelSequence[sim.game.levelIndex];
     if (sim.level?.levelName !== next) faults.push(`after the case the next level, ${next}, did not load`);

@@ -14,21 +14,16 @@ import type { PositionComponent } from '../src/engine/position_component';
 import { ShapeHitbox } from '../src/engine/shape_hitbox';
 import { HeadlessGame } from '../tools/headless_game';
 
-const STEP = 1 / 60;
 const STALL = 10;
 const VIEW = { width: 640, height: 368 };
 /** The longest ordinary frame (10 frames a second): a saw may pass an end of its track by one such move. */
 const SLOWEST_FRAME = 0.1;
 
-async function frames(sim: HeadlessGame, n: number, dt = STEP): Promise<void> {
-  for (let i = 0; i < n; i++) await sim.step(dt);
-}
-
 /** The real game at a level, after a second of standing still. */
 async function started(index = 0): Promise<HeadlessGame> {
   const sim = new HeadlessGame({ start: index });
   await sim.load();
-  await frames(sim, 60);
+  await sim.run(60);
   expect(sim.level?.levelName).toBe(sim.game.levelSequence[index]);
   return sim;
 }
@@ -50,7 +45,7 @@ function placePlayer(sim: HeadlessGame, at: { x: number; y: number }): void {
 }
 
 async function untilTrue(sim: HeadlessGame, what: string, done: () => boolean, limit = 600): Promise<void> {
-  for (let i = 0; i < limit && !done(); i++) await sim.step(STEP);
+  for (let i = 0; i < limit && !done(); i++) await sim.run(1);
   if (!done()) throw new Error(`${what}: not after ${limit} frames`);
 }
 
@@ -106,7 +101,7 @@ async function expectFreshNextLevel(sim: HeadlessGame, index: number): Promise<v
   expect(census(sim)).toEqual(census(fresh));
   expect(p.spawnPosition).toEqual(fresh.player.spawnPosition);
   // Settled on the same floor as a fresh start, with no speed left over from the last level.
-  await frames(sim, 60);
+  await sim.run(60);
   expect(p.position).toEqual(fresh.player.position);
   expect(p.velocity).toEqual(fresh.player.velocity);
   expectSound(sim);
@@ -140,10 +135,10 @@ describe('a long stall', () => {
   test('a 10 s frame in play: every saw comes back to its track, and play goes on', async () => {
     const sim = await started();
     const before = census(sim);
-    await sim.step(STALL);
+    await sim.run(1, STALL);
     await untilSawsOnTrack(sim);
     expectSound(sim);
-    await frames(sim, 120);
+    await sim.run(120);
     expectSound(sim);
     expect(census(sim)).toEqual(before);
   });
@@ -153,7 +148,7 @@ describe('a long stall', () => {
     const [saw] = sim.level!.childrenOfType(Saw);
     placePlayer(sim, hitboxCentre(saw));
     await untilTrue(sim, 'hurt by the saw', () => sim.player.isRespawning, 5);
-    await sim.step(STALL);
+    await sim.run(1, STALL);
     await untilTrue(sim, 'back from the hit', () => !sim.player.isRespawning, 120);
     expect(sim.player.position).toEqual(sim.player.spawnPosition);
     expect(sim.level?.levelName).toBe('Level-01');
@@ -164,8 +159,8 @@ describe('a long stall', () => {
   test('a 10 s frame as the flag is touched: the next level loads once', async () => {
     const sim = await started();
     await touchFlag(sim);
-    await sim.step(STALL);
-    await frames(sim, 5);
+    await sim.run(1, STALL);
+    await sim.run(5);
     await expectFreshNextLevel(sim, 1);
   });
 });
@@ -178,11 +173,11 @@ describe('frames of no time', () => {
     const where = (): number[][] => movers.map((m) => [m.position.x, m.position.y]);
     const pictures = (): unknown[] => movers.map((m) => m.animationTicker?.currentIndex);
     const [positions, frames0] = [where(), pictures()];
-    await frames(sim, 120, 0);
+    await sim.run(120, 0);
     expect(where()).toEqual(positions);
     expect(pictures()).toEqual(frames0);
     expectSound(sim);
-    await frames(sim, 30);
+    await sim.run(30);
     expect(where()).not.toEqual(positions);
     expectSound(sim);
   });
@@ -200,24 +195,24 @@ describe('the page hidden during the exit sequence', () => {
       120,
     );
     // Hidden: the clock keeps the call pending while frames carry no time.
-    await frames(sim, 30, 0);
+    await sim.run(30, 0);
     expect(sim.platform.clock.pending).toBe(1);
     expect(sim.game.levelIndex).toBe(0);
     // Shown again long after: one huge frame, and the call falls due.
-    await sim.step(STALL);
-    await frames(sim, 5);
+    await sim.run(1, STALL);
+    await sim.run(5);
     await expectFreshNextLevel(sim, 1);
   });
 
   test('hidden mid-burst, shown with dt 0 first: the sequence finishes as if never paused', async () => {
     const sim = await started();
     await touchFlag(sim);
-    await frames(sim, 3);
+    await sim.run(3);
     expect(sim.player.checkpointReached).toBe(true);
-    await frames(sim, 30, 0);
+    await sim.run(30, 0);
     expect(sim.player.checkpointReached).toBe(true);
     await untilTrue(sim, 'in the next level', () => sim.level?.levelName === 'Level-02', 200);
-    await frames(sim, 5);
+    await sim.run(5);
     await expectFreshNextLevel(sim, 1);
   });
 });

@@ -1,6 +1,7 @@
 import { Level } from '../src/components/level';
 import { Chicken } from '../src/components/chicken';
 import { Fruit } from '../src/components/fruit';
+import { stepFrames } from '../src/engine/frame_stepper';
 import { NodePlatform, repoRoot } from '../src/engine/node/node_platform';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
@@ -21,7 +22,10 @@ export type InputEvent =
 export interface HeadlessOptions {
   /** The folder holding assets/ (the repo by default). */
   root?: string;
+  /** The maps folder, in place of assets/tiles/. */
   mapsDir?: string;
+  /** The maps by file name ("Level-01.tmx"), held in memory in place of assets/tiles/. */
+  maps?: Readonly<Record<string, string>>;
   screen?: { width: number; height: number };
   start?: number;
   log?: (line: string) => void;
@@ -41,12 +45,17 @@ export class HeadlessGame {
   private stickHeld = false;
   /** Where each scripted finger that is down was last put. */
   private readonly fingers = new Map<number, [number, number]>();
+  private jumpHeld = false;
+  /** What the script asks of the controls; the controls follow as soon as they exist. */
+  private jumpWanted = false;
+  private stickWanted = 0;
 
   constructor(options: HeadlessOptions = {}) {
     const screen = options.screen ?? { width: 1280, height: 720 };
     this.platform = new NodePlatform({
       root: options.root ?? repoRoot(),
       mapsDir: options.mapsDir,
+      maps: options.maps,
       log: options.log,
       error: options.error,
     });
@@ -75,14 +84,11 @@ export class HeadlessGame {
     if ('key' in event) {
       this.game.handleKeyEvent(event.repeat ? 'repeat' : event.down === false ? 'up' : 'down', event.key);
     } else if ('jump' in event) {
-      const button = this.game.jumpButton;
-      if (!button) return;
-      const x = button.position.x + button.size.x / 2;
-      const y = button.position.y + button.size.y / 2;
-      if (event.jump) this.game.gestures.pointerDown(JUMP_POINTER, x, y);
-      else this.game.gestures.pointerUp(JUMP_POINTER, x, y);
+      this.jumpWanted = event.jump;
+      this.pressJump();
     } else if ('stick' in event) {
-      this.moveStick(event.stick);
+      this.stickWanted = event.stick;
+      this.moveStick();
     } else if ('resize' in event) {
       this.game.resize(event.resize[0], event.resize[1]);
     } else if ('at' in event) {
@@ -102,10 +108,22 @@ export class HeadlessGame {
     }
   }
 
-  /** Drags the real joystick so that the finger is `offset` units right of where it touched down. */
-  private moveStick(offset: number): void {
+  /** Presses or lets go of the real jump button, once it is on screen. */
+  private pressJump(): void {
+    const button = this.game.jumpButton;
+    if (!button?.isMounted || this.jumpHeld === this.jumpWanted) return;
+    const x = button.position.x + button.size.x / 2;
+    const y = button.position.y + button.size.y / 2;
+    if (this.jumpWanted) this.game.gestures.pointerDown(JUMP_POINTER, x, y);
+    else this.game.gestures.pointerUp(JUMP_POINTER, x, y);
+    this.jumpHeld = this.jumpWanted;
+  }
+
+  /** Drags the real joystick, once it is on screen, so that the finger is the asked offset right of where it touched down. */
+  private moveStick(): void {
     const stick = this.game.joystick;
-    if (!stick) return;
+    if (!stick?.isMounted) return;
+    const offset = this.stickWanted;
     const cx = stick.position.x + stick.size.x / 2;
     const cy = stick.position.y + stick.size.y / 2;
     const gestures = this.game.gestures;
@@ -123,12 +141,16 @@ export class HeadlessGame {
     gestures.pointerMove(STICK_POINTER, cx + offset, cy);
   }
 
-  /** One frame: pending loads finish, the frame runs, then the clock moves on and due calls run. */
-  async step(dt: number): Promise<void> {
-    await this.game.settle();
-    this.game.frame(dt);
-    this.platform.clock.advance(dt);
-    this.frameCount++;
+  /**
+   * Runs frames as every headless host does (see stepFrames); before each, the controls that the script
+   * asked for before they existed take the state asked.
+   */
+  async run(frames: number, dt = 1 / 60): Promise<void> {
+    await stepFrames(this.game, this.platform.clock, frames, dt, () => {
+      if (this.jumpHeld !== this.jumpWanted) this.pressJump();
+      if (this.stickHeld !== (this.stickWanted !== 0)) this.moveStick();
+      this.frameCount++;
+    });
   }
 
   /** The effects started since the last call. */

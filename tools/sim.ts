@@ -146,7 +146,7 @@ export async function runSim(
   let next = 0;
   for (let frame = 1; frame <= options.frames; frame++) {
     while (next < events.length && events[next].frame <= frame) sim.apply(events[next++]);
-    await sim.step(options.dt);
+    await sim.run(1, options.dt);
     out(JSON.stringify(sim.snapshot()));
   }
   return errors;

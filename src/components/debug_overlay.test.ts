@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere, writeMaps, type FixtureObject } from '../../test/map_fixture';
+import { fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
 import { HeadlessGame } from '../../tools/headless_game';
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { NodePlatform, repoRoot } from '../engine/node/node_platform';
@@ -26,12 +26,12 @@ const MAP = fixtureMap({
 
 /** A headless game with the debug view added as ?debug adds it, one frame in. */
 async function debugGame(): Promise<{ sim: HeadlessGame; hud: DebugHud }> {
-  const sim = new HeadlessGame({ mapsDir: writeMaps(sameMapEverywhere(MAP)) });
+  const sim = new HeadlessGame({ maps: sameMapEverywhere(MAP) });
   const hud = new DebugHud();
   sim.game.add(hud);
   await sim.load();
-  await sim.step(STEP);
-  await sim.step(STEP);
+  await sim.run(1);
+  await sim.run(1);
   return { sim, hud };
 }
 
@@ -51,7 +51,7 @@ describe('debug overlay', () => {
     expect(level.children.at(-1)).toBe(overlay);
     // Walking left flips the player: his hitbox must still be drawn where it collides.
     sim.apply({ frame: 0, key: 'ArrowLeft', down: true });
-    for (let i = 0; i < 5; i++) await sim.step(STEP);
+    await sim.run(5);
     expect(sim.player.scale.x).toBe(-1);
 
     const ctx = new RecordingContext();
@@ -100,7 +100,7 @@ describe('debug overlay', () => {
     const first = sim.level as Level;
     overlayOf(first);
     sim.game.loadNextLevel();
-    for (let i = 0; i < 3; i++) await sim.step(STEP);
+    await sim.run(3);
     const second = sim.level as Level;
     expect(second).not.toBe(first);
     expect(second.levelName).toBe('Level-02');
@@ -111,7 +111,7 @@ describe('debug overlay', () => {
   test('the text shows level, position, state, velocity and frame time, top left over everything', async () => {
     const { sim, hud } = await debugGame();
     sim.apply({ frame: 0, key: 'ArrowRight', down: true });
-    for (let i = 0; i < 3; i++) await sim.step(STEP);
+    await sim.run(3);
     const ctx = new RecordingContext();
     sim.game.renderFrame(ctx);
     const paints = ctx.paints();
@@ -130,14 +130,14 @@ describe('debug overlay', () => {
     expect(x).toBeLessThan(20);
     expect(y).toBeLessThan(30);
     // The first frame after a pause (dt 0) shows 0 ms but leaves the average alone.
-    await sim.step(0);
+    await sim.run(1, 0);
     expect(hud.lines()[2]).toBe('frame 0.0 ms  avg 16.7 ms  60 fps');
   });
 });
 
 describe('game options', () => {
   async function fernwick(options?: FernwickOptions): Promise<{ game: Fernwick; lines: string[] }> {
-    const platform = new NodePlatform({ root: repoRoot(), mapsDir: writeMaps(sameMapEverywhere(MAP)) });
+    const platform = new NodePlatform({ root: repoRoot(), maps: sameMapEverywhere(MAP) });
     const game = new Fernwick(platform, new Vector2(1280, 720), options);
     game.resize(1280, 720);
     await game.load();

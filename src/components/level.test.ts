@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere, writeMaps, type FixtureMap } from '../../test/map_fixture';
+import { fixtureMap, sameMapEverywhere, type FixtureMap } from '../../test/map_fixture';
 import { HeadlessGame } from '../../tools/headless_game';
 import { CameraComponent } from '../engine/camera_component';
 import { BackgroundTile } from './background_tile';
@@ -16,11 +16,11 @@ async function levelFrom(
   const text = typeof map === 'string' ? map : fixtureMap(map);
   const errors: unknown[] = [];
   const sim = new HeadlessGame({
-    mapsDir: writeMaps(sameMapEverywhere(text)),
+    maps: sameMapEverywhere(text),
     error: (e) => errors.push(e),
   });
   await sim.load();
-  await sim.step(1 / 60);
+  await sim.run(1);
   return { sim, level: sim.game.childrenOfType(Level)[0], errors };
 }
 
@@ -153,7 +153,7 @@ describe('level map contract', () => {
     expect(String(errors[0])).toMatch(/Level-01\.tmx/);
     expect(String(errors[0])).toMatch(message);
     // The game keeps running with an empty window.
-    await sim.step(1 / 60);
+    await sim.run(1);
     expect(sim.game.childrenOfType(CameraComponent)).toHaveLength(1);
   });
 
@@ -208,7 +208,7 @@ describe('level sequence', () => {
     const seen: number[] = [];
     for (let i = 0; i < 4; i++) {
       sim.game.loadNextLevel();
-      await sim.step(1 / 60);
+      await sim.run(1);
       seen.push(sim.game.levelIndex);
       expect(sim.game.childrenOfType(CameraComponent)).toHaveLength(1);
       expect(sim.game.childrenOfType(Level)).toHaveLength(1);
@@ -226,11 +226,11 @@ describe('background drift', () => {
     expect([background.size.x, background.size.y, background.priority]).toEqual([640, 368, -10]);
     // Offsets are fractions of the 64-unit image; drifting down is the offset falling and wrapping.
     // One frame has run already: 29 more make half a second.
-    for (let i = 0; i < 29; i++) await sim.step(1 / 60);
+    await sim.run(29);
     expect(background.offsets[0].x).toBe(0);
     expect(background.offsets[0].y).toBeCloseTo(1 - 25 / 64, 9);
     // 64 / 50 = 1.28 s after the start the pattern looks as it did at first.
-    await sim.step(1.28 - 0.5);
+    await sim.run(1, 1.28 - 0.5);
     const y = background.offsets[0].y;
     expect(Math.min(y, 1 - y)).toBeCloseTo(0, 9);
   });
@@ -240,24 +240,24 @@ describe('a level change before the level has loaded', () => {
   // Regression: the level still loading was not a child yet, so it arrived beside its successor.
   test('leaves only the new level', async () => {
     const map = fixtureMap({ spawn: [{ cls: 'Player', x: 48, y: 64 }] });
-    const sim = new HeadlessGame({ mapsDir: writeMaps(sameMapEverywhere(map)) });
+    const sim = new HeadlessGame({ maps: sameMapEverywhere(map) });
     await sim.game.load();
     sim.game.loadNextLevel();
-    await sim.step(1 / 60);
-    await sim.step(1 / 60);
+    await sim.run(1);
+    await sim.run(1);
     expect(sim.game.childrenOfType(Level).map((l) => l.levelName)).toEqual(['Level-02']);
     expect(sim.level?.levelName).toBe('Level-02');
   });
 
   test('a level removed while its map is read places nothing, and leaves the player alone', async () => {
     const map = fixtureMap({ spawn: [{ cls: 'Player', x: 48, y: 64 }] });
-    const sim = new HeadlessGame({ mapsDir: writeMaps(sameMapEverywhere(map)) });
+    const sim = new HeadlessGame({ maps: sameMapEverywhere(map) });
     await sim.load();
-    await sim.step(1 / 60);
+    await sim.run(1);
     const stale = new Level('Level-03', sim.player);
     sim.game.add(stale);
     sim.game.remove(stale);
-    await sim.step(1 / 60);
+    await sim.run(1);
     expect(stale.isMounted).toBe(false);
     expect(stale.children).toHaveLength(0);
     expect(sim.player.isAttachPending).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere, writeMaps, type FixtureObject } from '../../test/map_fixture';
+import { fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
 import { HeadlessGame } from '../../tools/headless_game';
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
@@ -19,14 +19,10 @@ async function start(
   player = { x: 100, y: 100 },
 ): Promise<{ sim: HeadlessGame; level: Level }> {
   const map = fixtureMap({ spawn: [{ cls: 'Player', ...player }, ...spawn], collisions: [FLOOR] });
-  const sim = new HeadlessGame({ mapsDir: writeMaps(sameMapEverywhere(map)) });
+  const sim = new HeadlessGame({ maps: sameMapEverywhere(map) });
   await sim.load();
-  await sim.step(STEP);
+  await sim.run(1);
   return { sim, level: sim.level as Level };
-}
-
-async function frames(sim: HeadlessGame, n: number, dt = STEP): Promise<void> {
-  for (let i = 0; i < n; i++) await sim.step(dt);
 }
 
 const sounds = (sim: HeadlessGame, file: string): number => sim.takeSounds().filter((s) => s === file).length;
@@ -40,21 +36,21 @@ describe('fruit', () => {
     expect(fruit.animation?.loop).toBe(false);
     // Walk off the fruit and back before it vanishes: collected again, the 0.3 s start over.
     sim.apply({ frame: 0, key: 'ArrowRight', down: true });
-    await frames(sim, 10);
+    await sim.run(10);
     sim.apply({ frame: 0, key: 'ArrowRight', down: false });
     sim.apply({ frame: 0, key: 'ArrowLeft', down: true });
     let again = -1;
     for (let i = 1; i <= 10 && again < 0; i++) {
-      await frames(sim, 1);
+      await sim.run(1);
       if (sounds(sim, 'collect_fruit.wav') === 1) again = i;
     }
     expect(again).toBeGreaterThan(0);
     sim.apply({ frame: 0, key: 'ArrowLeft', down: false });
     expect(fruit.isMounted).toBe(true);
     // 18 frames of 1/60 s show the six 0.05 s frames; removal takes effect at the start of the next frame.
-    await frames(sim, 18);
+    await sim.run(18);
     expect(fruit.isMounted).toBe(true);
-    await frames(sim, 1);
+    await sim.run(1);
     expect(fruit.isMounted).toBe(false);
     expect(sounds(sim, 'collect_fruit.wav')).toBe(0);
   });
@@ -70,7 +66,7 @@ describe('fruit', () => {
     sim.takeSounds();
     sim.player.checkpointReached = true;
     sim.player.position.setValues(190, 100);
-    await frames(sim, 1);
+    await sim.run(1);
     const [fruit] = level.childrenOfType(Fruit);
     expect(fruit.animation?.loop).toBe(true);
     expect(sim.takeSounds()).toEqual([]);
@@ -100,14 +96,14 @@ describe('saw', () => {
     expect([v.position.x, v.position.y]).toEqual([400, 40 + 50 * STEP]);
     // Reaching an end exactly turns the saw.
     h.position.x = h.rangePos - 5;
-    await frames(sim, 1, 0.1);
+    await sim.run(1, 0.1);
     expect([h.position.x, h.moveDirection]).toEqual([h.rangePos, -1]);
     h.position.x = h.rangeNeg + 5;
-    await frames(sim, 1, 0.1);
+    await sim.run(1, 0.1);
     expect([h.position.x, h.moveDirection]).toEqual([h.rangeNeg, 1]);
     // Two units short with dt 0.1: three units past the end, then back.
     h.position.x = h.rangePos - 2;
-    await frames(sim, 1, 0.1);
+    await sim.run(1, 0.1);
     expect([h.position.x, h.moveDirection]).toEqual([h.rangePos + 3, -1]);
   });
 
@@ -117,7 +113,7 @@ describe('saw', () => {
     const frameXs = saw.animation?.frames.map((f) => f.srcX);
     expect(frameXs).toEqual([7, 6, 5, 4, 3, 2, 1, 0].map((i) => i * 38));
     const circle = saw.firstChild(CircleHitbox) as CircleHitbox;
-    await frames(sim, 1);
+    await sim.run(1);
     expect([circle.radius, circle.centerX - saw.position.x, circle.centerY - saw.position.y]).toEqual([
       16, 16, 24,
     ]);
@@ -131,7 +127,7 @@ describe('saw', () => {
     expect(sounds(sim, 'hit.wav')).toBe(1);
     // It goes on towards its far end at its own speed, as if nothing had touched it.
     const [saw] = level.childrenOfType(Saw);
-    await frames(sim, 1);
+    await sim.run(1);
     expect([saw.position.x, saw.moveDirection]).toEqual([104 + 50 * STEP + 50 * STEP, 1]);
   });
 });
@@ -151,7 +147,7 @@ describe('chicken', () => {
     const [c] = level.childrenOfType(Chicken);
     const scales = [c.scale.x];
     for (let i = 0; i < 8; i++) {
-      await frames(sim, 1);
+      await sim.run(1);
       scales.push(c.scale.x);
     }
     expect(scales).toEqual([-1, -1, -1, -1, -1, -1, -1, 1, 1]);
@@ -177,7 +173,7 @@ describe('chicken', () => {
     sim.player.isRespawning = true;
     sim.player.position.setValues(px, py);
     c.position.x = 600;
-    await frames(sim, 1);
+    await sim.run(1);
     expect(c.velocity.x !== 0).toBe(chases);
   });
 
@@ -212,9 +208,9 @@ describe('chicken', () => {
     sim.player.velocity.y = 0;
     c.collidedWithPlayer();
     expect(sim.player.isRespawning).toBe(false);
-    await frames(sim, 15);
+    await sim.run(15);
     expect([c.isMounted, c.position.x]).toEqual([true, x]);
-    await frames(sim, 1);
+    await sim.run(1);
     expect(c.isMounted).toBe(false);
   });
 });
@@ -238,19 +234,19 @@ describe('checkpoint', () => {
     p.isRespawning = true;
     const touch = async (): Promise<void> => {
       p.position.setValues(320, 100);
-      await frames(sim, 1);
+      await sim.run(1);
       p.position.setValues(500, 100);
-      await frames(sim, 1);
+      await sim.run(1);
     };
     await touch();
     expect(flag.animation?.frames).toHaveLength(26);
-    await frames(sim, 40);
+    await sim.run(40);
     await touch();
     expect(flag.animationTicker?.currentIndex).toBeLessThan(2);
     // 26 frames of 0.05 s: 78 display frames after the contact; two have run already.
-    await frames(sim, 75);
+    await sim.run(75);
     expect(flag.animation?.frames).toHaveLength(26);
-    await frames(sim, 2);
+    await sim.run(2);
     expect(flag.animation?.frames).toHaveLength(10);
     expect(flag.animation?.loop).toBe(true);
   });

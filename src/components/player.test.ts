@@ -1,26 +1,26 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere, writeMaps, type FixtureObject } from '../../test/map_fixture';
+import { fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
 import { HeadlessGame } from '../../tools/headless_game';
 import { PlayerState } from './player_state';
 
 const STEP = 1 / 60;
 const FLOOR: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
 
-async function start(collisions: FixtureObject[], spawn = { x: 100, y: 100 }): Promise<HeadlessGame> {
-  const map = fixtureMap({ spawn: [{ cls: 'Player', ...spawn }], collisions });
-  const sim = new HeadlessGame({ mapsDir: writeMaps(sameMapEverywhere(map)) });
+async function start(
+  collisions: FixtureObject[],
+  spawn = { x: 100, y: 100 },
+  objects: FixtureObject[] = [],
+): Promise<HeadlessGame> {
+  const map = fixtureMap({ spawn: [{ cls: 'Player', ...spawn }, ...objects], collisions });
+  const sim = new HeadlessGame({ maps: sameMapEverywhere(map) });
   await sim.load();
   return sim;
-}
-
-async function frames(sim: HeadlessGame, n: number, dt = STEP): Promise<void> {
-  for (let i = 0; i < n; i++) await sim.step(dt);
 }
 
 describe('player physics', () => {
   test('standing still on a block stays put, idle, with the jump count reset', async () => {
     const sim = await start([FLOOR]);
-    await frames(sim, 30);
+    await sim.run(30);
     const p = sim.player;
     expect([p.position.x, p.position.y, p.velocity.y, p.jumpCount]).toEqual([100, 100, 0, 0]);
     expect(p.current).toBe(PlayerState.idle);
@@ -31,7 +31,7 @@ describe('player physics', () => {
     sim.apply({ frame: 0, key: 'ArrowRight', down: true });
     const seen: [number, PlayerState | undefined][] = [];
     for (let i = 0; i < 30; i++) {
-      await sim.step(STEP);
+      await sim.run(1);
       seen.push([sim.player.velocity.y, sim.player.current]);
     }
     const firstAir = seen.findIndex(([vy]) => vy > 0);
@@ -41,9 +41,9 @@ describe('player physics', () => {
 
   test('the first jump step: -235, then gravity, and the rise of both moves', async () => {
     const sim = await start([FLOOR]);
-    await frames(sim, 1);
+    await sim.run(1);
     sim.apply({ frame: 0, key: 'ArrowUp', down: true });
-    await frames(sim, 1);
+    await sim.run(1);
     const p = sim.player;
     expect(p.velocity.y).toBe(-235 + 9.81);
     expect(p.position.y).toBe(100 + -235 * STEP + (-235 + 9.81) * STEP);
@@ -53,22 +53,22 @@ describe('player physics', () => {
 
   test('a held jump jumps once; a new press jumps again; a third press is refused', async () => {
     const sim = await start([FLOOR]);
-    await frames(sim, 1);
+    await sim.run(1);
     sim.takeSounds();
     sim.apply({ frame: 0, key: 'ArrowUp', down: true });
     for (let i = 0; i < 5; i++) {
       sim.apply({ frame: 0, key: 'ArrowUp', repeat: true });
-      await frames(sim, 1);
+      await sim.run(1);
     }
     expect(sim.takeSounds()).toEqual(['jump.wav']);
     sim.apply({ frame: 0, key: 'ArrowUp', down: false });
     sim.apply({ frame: 0, key: 'ArrowUp', down: true });
-    await frames(sim, 1);
+    await sim.run(1);
     expect(sim.player.jumpCount).toBe(2);
     expect(sim.player.current).toBe(PlayerState.doubleJumping);
     sim.apply({ frame: 0, key: 'ArrowUp', down: false });
     sim.apply({ frame: 0, key: 'ArrowUp', down: true });
-    await frames(sim, 1);
+    await sim.run(1);
     expect(sim.player.jumpCount).toBe(2);
     expect(sim.takeSounds()).toEqual(['jump.wav']);
   });
@@ -78,7 +78,7 @@ describe('player physics', () => {
     sim.apply({ frame: 0, key: 'ArrowRight', down: true });
     let touched = 0;
     for (let i = 0; i < 120; i++) {
-      await frames(sim, 1);
+      await sim.run(1);
       const p = sim.player;
       expect(p.velocity.y).toBeLessThanOrEqual(p.isTouchingWall ? 50 : 300);
       if (p.isTouchingWall && p.velocity.y > 9.81) {
@@ -94,11 +94,11 @@ describe('player physics', () => {
 
   test('jumping up through a platform changes nothing; falling onto it lands on its top', async () => {
     const sim = await start([FLOOR, { cls: 'Platform', x: 80, y: 80, w: 64, h: 16 }]);
-    await frames(sim, 1);
+    await sim.run(1);
     sim.apply({ frame: 0, key: 'ArrowUp', down: true });
     let lowestVy = 0;
     for (let i = 0; i < 90; i++) {
-      await frames(sim, 1);
+      await sim.run(1);
       lowestVy = Math.min(lowestVy, sim.player.velocity.y);
     }
     expect(lowestVy).toBeLessThan(0);
@@ -112,17 +112,17 @@ describe('player physics', () => {
     [STEP, 0],
   ])('a frame of %f s keeps %f s for the next frame', async (dt, remainder) => {
     const sim = await start([FLOOR]);
-    await frames(sim, 1, dt);
+    await sim.run(1, dt);
     expect(sim.player.timeAccumulator).toBe(remainder);
   });
 
   test('suspended physics moves nothing but still plays the animation', async () => {
     const sim = await start([]);
-    await frames(sim, 1);
+    await sim.run(1);
     const p = sim.player;
     const before = p.position.clone();
     p.isRespawning = true;
-    await frames(sim, 1, 0.1);
+    await sim.run(1, 0.1);
     expect(p.position).toEqual(before);
     expect(p.timeAccumulator).toBeLessThan(STEP);
     expect(p.animationTicker?.currentIndex).toBe(2);
@@ -131,11 +131,11 @@ describe('player physics', () => {
   test('turning round flips in the same step, shifting x by the width', async () => {
     const sim = await start([FLOOR]);
     sim.apply({ frame: 0, key: 'ArrowRight', down: true });
-    await frames(sim, 10);
+    await sim.run(10);
     const x = sim.player.position.x;
     sim.apply({ frame: 0, key: 'ArrowRight', down: false });
     sim.apply({ frame: 0, key: 'ArrowLeft', down: true });
-    await frames(sim, 1);
+    await sim.run(1);
     expect(sim.player.velocity.x).toBe(-100);
     expect(sim.player.scale.x).toBe(-1);
     expect(sim.player.position.x).toBe(x + -100 * STEP + 32);
@@ -171,7 +171,7 @@ describe('player keys', () => {
     ],
   ])('%s', async (_name, steps) => {
     const sim = await start([]);
-    await frames(sim, 1);
+    await sim.run(1);
     const p = sim.player;
     for (const [kind, key, input, pressed, latched] of steps) {
       p.jumpLatched = latched || p.jumpLatched;
@@ -184,13 +184,13 @@ describe('player keys', () => {
   test('arrow keys move the player while the joystick rests; the stick wins when pushed', async () => {
     const sim = await start([FLOOR]);
     sim.apply({ frame: 0, key: 'ArrowRight', down: true });
-    await frames(sim, 2);
+    await sim.run(2);
     expect(sim.player.velocity.x).toBe(100);
     sim.apply({ frame: 0, stick: -30 });
-    await frames(sim, 2);
+    await sim.run(2);
     expect(sim.player.velocity.x).toBe(-100);
     sim.apply({ frame: 0, stick: 0 });
-    await frames(sim, 2);
+    await sim.run(2);
     expect(sim.player.velocity.x).toBe(100);
   });
 });
@@ -199,19 +199,19 @@ describe('player sequences', () => {
   test('respawn: hit in place for 0.35 s, appearing around the spawn point, then idle at rest', async () => {
     const sim = await start([FLOOR]);
     sim.apply({ frame: 0, key: 'ArrowRight', down: true });
-    await frames(sim, 20);
+    await sim.run(20);
     const p = sim.player;
     const hitAt = p.position.clone();
     p._respawn();
+    await sim.run(20);
     expect(sim.takeSounds()).toEqual(['hit.wav']);
-    await frames(sim, 20);
     expect([p.current, p.position, p.isRespawning]).toEqual([PlayerState.hit, hitAt, true]);
-    await frames(sim, 1);
+    await sim.run(1);
     expect([p.current, p.position.x, p.position.y, p.scale.x]).toEqual([PlayerState.appearing, 68, 68, 1]);
     expect(p.size.x).toBe(96);
-    await frames(sim, 20);
+    await sim.run(20);
     expect(p.current).toBe(PlayerState.appearing);
-    await frames(sim, 1);
+    await sim.run(1);
     expect([p.current, p.position.x, p.position.y, p.velocity.x, p.velocity.y, p.isRespawning]).toEqual([
       PlayerState.idle,
       100,
@@ -232,30 +232,72 @@ describe('player sequences', () => {
       collisions: [{ x: 0, y: 92, w: 640, h: 16 }],
     });
     const sim = new HeadlessGame({
-      mapsDir: writeMaps({ 'Level-01.tmx': one, 'Level-02.tmx': two, 'Level-03.tmx': one }),
+      maps: { 'Level-01.tmx': one, 'Level-02.tmx': two, 'Level-03.tmx': one },
     });
     await sim.load();
-    await frames(sim, 1);
+    await sim.run(1);
     const p = sim.player;
     p._reachCheckpoint();
     expect([p.position.x, p.position.y, p.current]).toEqual([468, 168, PlayerState.disappearing]);
     expect(sim.takeSounds()).toEqual(['disappear.wav']);
-    await frames(sim, 21);
+    await sim.run(21);
     expect([p.position.x, p.checkpointReached]).toEqual([-640, false]);
-    await frames(sim, 59);
+    await sim.run(59);
     expect(sim.level?.levelName).toBe('Level-01');
-    await frames(sim, 1);
-    await frames(sim, 1);
+    await sim.run(1);
+    await sim.run(1);
     expect(sim.level?.levelName).toBe('Level-02');
     expect(sim.game.levelIndex).toBe(1);
     // Regression: a hit in the second level sent the player to the first level's spawn point.
     expect(p.spawnPosition).toEqual({ x: 40, y: 60 });
   });
 
+  // Regression: with the saw reported first the hit's wait never ended, and the player arrived in the
+  // next level frozen in its exit burst.
+  const SAW: FixtureObject = { cls: 'Saw', x: 300, y: 100, w: 32, h: 32 };
+  const FLAG: FixtureObject = { cls: 'Checkpoint', x: 280, y: 68, w: 64, h: 64 };
+  test.each([
+    ['saw', [SAW, FLAG]],
+    ['flag', [FLAG, SAW]],
+  ])(
+    'a saw and the flag touched in one frame, the %s reported first: the exit wins',
+    async (first, objects) => {
+      const sim = await start([FLOOR], { x: 100, y: 100 }, objects);
+      await sim.run(1);
+      const p = sim.player;
+      const reported: string[] = [];
+      const dispatch = p.onCollisionStart.bind(p);
+      p.onCollisionStart = (other) => {
+        reported.push(other.constructor.name);
+        dispatch(other);
+      };
+      sim.takeSounds();
+      p.position.setValues(300, 100);
+      await sim.run(1);
+      expect(reported).toEqual(first === 'saw' ? ['Saw', 'Checkpoint'] : ['Checkpoint', 'Saw']);
+      expect([p.current, p.isRespawning, p.checkpointReached]).toEqual([
+        PlayerState.disappearing,
+        false,
+        true,
+      ]);
+      expect(sim.takeSounds()).toEqual(['disappear.wav']);
+      await sim.run(21 + 61);
+      expect(sim.game.levelIndex).toBe(1);
+      expect([p.isRespawning, p.checkpointReached, p.position.x, p.position.y]).toEqual([
+        false,
+        false,
+        100,
+        100,
+      ]);
+      expect(p.current).toBe(PlayerState.idle);
+      expect(sim.takeSounds()).toEqual([]);
+    },
+  );
+
   test('facing left, the exit burst shifts right', async () => {
     const sim = await start([FLOOR]);
     sim.apply({ frame: 0, key: 'ArrowLeft', down: true });
-    await frames(sim, 1);
+    await sim.run(1);
     const { x, y } = sim.player.position;
     sim.player._reachCheckpoint();
     expect([sim.player.position.x, sim.player.position.y]).toEqual([x + 32, y - 32]);

@@ -43,6 +43,8 @@ export class Player
   jumpCount = 0;
   readonly jumpLimit = 2;
   isRespawning = false;
+  /** Moves on when the exit drops a hit sequence, so the dropped sequence's waits do nothing. */
+  private respawnGeneration = 0;
   checkpointReached = false;
   horizontalInput = 0;
   /** The direction the arrow keys hold (-1, 0, +1); the game root falls back on it when the stick rests. */
@@ -69,10 +71,16 @@ export class Player
     );
   }
 
-  /** Keys pressed or released while the player was between levels still count once it is back. */
+  /**
+   * Keys pressed or released while the player was between levels still count once it is back, and so
+   * do a finger held on the stick and one held on the jump button.
+   */
   override onMount(): void {
     super.onMount();
-    this.readKeys(this.game.keysPressed);
+    const game = this.fernwick;
+    this.readKeys(game.keysPressed);
+    this.horizontalInput = game.steering();
+    if (game.jumpButton?.isPressed) this.jumpPressed = true;
   }
 
   private readKeys(keysPressed: ReadonlySet<string>): void {
@@ -219,19 +227,30 @@ export class Player
     else if (other instanceof Chicken) other.collidedWithPlayer();
   }
 
-  /** Hurt: shown in place, then back at the spawn point through the appearing burst. */
+  /**
+   * Hurt: shown in place, then back at the spawn point through the appearing burst. The sound waits for
+   * the end of the frame's contacts: a flag touched in the same frame drops the hit, whichever contact
+   * was reported first.
+   */
   _respawn(): void {
-    this.fernwick.playSound('hit.wav', this.fernwick.soundVolume);
+    const generation = this.respawnGeneration;
+    const current = (): boolean => generation === this.respawnGeneration;
+    const game = this.fernwick;
+    game.signals.schedule(() => {
+      if (current()) game.playSound('hit.wav', game.soundVolume);
+    });
     this.isRespawning = true;
     this.current = PlayerState.hit;
     const hit = this.animationTickers.get(PlayerState.hit);
     hit?.completed.listen(() => {
+      if (!current()) return;
       this.current = PlayerState.appearing;
       this.scale.x = 1;
       this.position.setValues(this.spawnPosition.x - 32, this.spawnPosition.y - 32);
       hit.reset();
       const appearing = this.animationTickers.get(PlayerState.appearing);
       appearing?.completed.listen(() => {
+        if (!current()) return;
         this.position.setFrom(this.spawnPosition);
         this.velocity = new Vector2();
         this._updatePlayerState();
@@ -243,6 +262,11 @@ export class Player
 
   /** Leaving the level: vanish in a burst, step off stage, and a second later the next level loads. */
   _reachCheckpoint(): void {
+    // The exit wins over a hit under way: its waits are dropped, and the exit's own runs to its end.
+    if (this.isRespawning) {
+      this.respawnGeneration++;
+      this.isRespawning = false;
+    }
     this.checkpointReached = true;
     this.fernwick.playSound('disappear.wav', this.fernwick.soundVolume);
     if (this.scale.x > 0) this.position.setValues(this.position.x - 32, this.position.y - 32);

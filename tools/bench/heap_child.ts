@@ -21,7 +21,7 @@ async function started(): Promise<HeadlessGame> {
   const sim = new HeadlessGame();
   await sim.load();
   // The first level mounts in the first frame; a change asked for before it would not replace it.
-  while (sim.level === null) await sim.step(1 / 60);
+  while (sim.level === null) await sim.run(1);
   return sim;
 }
 
@@ -30,9 +30,9 @@ async function playChanges(sim: HeadlessGame, changes: number): Promise<void> {
   for (let done = 0; done < changes; done++) {
     sim.game.loadNextLevel();
     const expected = sim.game.levelSequence[sim.game.levelIndex];
-    do await sim.step(1 / 60);
+    do await sim.run(1);
     while (sim.level?.levelName !== expected);
-    for (let i = 0; i < 10; i++) await sim.step(1 / 60);
+    await sim.run(10);
   }
 }
 

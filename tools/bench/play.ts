@@ -72,6 +72,6 @@ export class Player {
     } else {
       for (const event of scriptedEvents(local)) sim.apply(event);
     }
-    await sim.step(1 / 60);
+    await sim.run(1);
   }
 }

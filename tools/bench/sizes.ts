@@ -22,7 +22,7 @@ async function countDecodes(levels: number): Promise<number> {
   await sim.load();
   for (let i = 0; i < levels; i++) {
     sim.game.loadNextLevel();
-    await sim.step(1 / 60);
+    await sim.run(1);
   }
   for (const error of sim.platform.errors) throw error;
   return decodes;

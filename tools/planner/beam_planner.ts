@@ -217,7 +217,7 @@ export class BeamPlanner {
     let waypoint = node.waypoint;
     let result: { node: Node } | { node: Node; goal: number } | null = null;
     for (let i = 0; i < this.options.chunkFrames; i++) {
-      await sim.step(1 / 60);
+      await sim.run(1);
       this.stats.frames++;
       const p = sim.player;
       if (p.checkpointReached) {

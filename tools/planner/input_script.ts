@@ -46,7 +46,7 @@ export async function playUntil(
   while (sim.frameCount < maxFrame) {
     const frame = sim.frameCount + 1;
     while (next < sorted.length && sorted[next].frame <= frame) sim.apply(sorted[next++]);
-    await sim.step(1 / 60);
+    await sim.run(1);
     if (until(sim)) return true;
   }
   return false;

@@ -23,7 +23,7 @@ const LEVELS = [
 async function gameAt(start: number): Promise<{ sim: HeadlessGame; tracker: WorldTracker }> {
   const sim = new HeadlessGame({ mapsDir: maps.dir, start });
   await sim.load();
-  await sim.step(1 / 60);
+  await sim.run(1);
   return { sim, tracker: new WorldTracker(sim) };
 }
 
@@ -37,7 +37,7 @@ async function playFrames(
   while (sim.frameCount < last) {
     const frame = sim.frameCount + 1;
     for (const e of events) if (e.frame === frame) sim.apply(e);
-    await sim.step(1 / 60);
+    await sim.run(1);
     if (each() === true) return;
   }
 }
@@ -141,7 +141,7 @@ describe('saving and restoring a level in place', () => {
   test('refuses a level with fruit in it, which it cannot restore', async () => {
     const sim = new HeadlessGame({ start: 0 });
     await sim.load();
-    await sim.step(1 / 60);
+    await sim.run(1);
     expect(() => new WorldTracker(sim)).toThrow(/Level-01: has fruit/);
   });
 });

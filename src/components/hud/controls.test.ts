@@ -1,10 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere, writeMaps } from '../../../test/map_fixture';
+import { fixtureMap, sameMapEverywhere } from '../../../test/map_fixture';
 import { HeadlessGame } from '../../../tools/headless_game';
 import { JoystickComponent } from '../../engine/joystick_component';
 import { JumpButton } from './jump_button';
 
-const STEP = 1 / 60;
 const MAP = fixtureMap({
   spawn: [{ cls: 'Player', x: 100, y: 100 }],
   collisions: [{ x: 0, y: 132, w: 640, h: 16 }],
@@ -13,17 +12,13 @@ const MAP = fixtureMap({
 async function start(screen = { width: 1280, height: 720 }): Promise<HeadlessGame> {
   const lines: string[] = [];
   const sim = new HeadlessGame({
-    mapsDir: writeMaps(sameMapEverywhere(MAP)),
+    maps: sameMapEverywhere(MAP),
     screen,
     log: (l) => lines.push(l),
   });
   await sim.load();
-  await sim.step(STEP);
+  await sim.run(1);
   return sim;
-}
-
-async function frames(sim: HeadlessGame, n: number): Promise<void> {
-  for (let i = 0; i < n; i++) await sim.step(STEP);
 }
 
 // At 1280 by 720 the stick's centre is (80, 640) and the button's (1200, 640).
@@ -33,7 +28,7 @@ describe('joystick', () => {
     const g = sim.game.gestures;
     g.pointerDown(1, 80, 640);
     g.pointerMove(1, 80 + 300, 640 - 400);
-    await frames(sim, 1);
+    await sim.run(1);
     const stick = sim.game.joystick as JoystickComponent;
     expect(stick.knobOffset.x).toBeCloseTo(48 * 0.6, 12);
     expect(stick.knobOffset.y).toBeCloseTo(-48 * 0.8, 12);
@@ -46,21 +41,21 @@ describe('joystick', () => {
     const p = sim.player;
     g.pointerDown(1, 80, 640);
     g.pointerMove(1, 110, 640);
-    await frames(sim, 1);
+    await sim.run(1);
     expect(p.velocity.x).toBe(0);
-    await frames(sim, 1);
+    await sim.run(1);
     expect(p.velocity.x).toBe(100);
     g.pointerMove(1, 80, 600);
-    await frames(sim, 2);
+    await sim.run(2);
     expect(p.velocity.x).toBe(0);
     g.pointerMove(1, 60, 640);
-    await frames(sim, 2);
+    await sim.run(2);
     expect(p.velocity.x).toBe(-100);
     g.pointerUp(1, 60, 640);
-    await frames(sim, 1);
+    await sim.run(1);
     expect((sim.game.joystick as JoystickComponent).knobOffset.x).toBe(0);
     expect(p.velocity.x).toBe(-100);
-    await frames(sim, 1);
+    await sim.run(1);
     expect(p.velocity.x).toBe(0);
   });
 
@@ -72,13 +67,13 @@ describe('joystick', () => {
     g.pointerDown(2, 90, 640);
     g.pointerMove(1, 90, 640);
     g.pointerMove(2, 110, 640);
-    await frames(sim, 1);
+    await sim.run(1);
     expect(stick.knobOffset.x).toBe(40);
     g.pointerUp(2, 110, 640);
-    await frames(sim, 1);
+    await sim.run(1);
     expect(stick.knobOffset.x).toBe(0);
     g.pointerMove(1, 80, 640);
-    await frames(sim, 1);
+    await sim.run(1);
     expect(stick.knobOffset.x).toBe(-10);
   });
 
@@ -88,7 +83,7 @@ describe('joystick', () => {
     g.pointerDown(1, 300, 640);
     g.pointerMove(1, 80, 640);
     g.pointerMove(1, 120, 640);
-    await frames(sim, 2);
+    await sim.run(2);
     expect((sim.game.joystick as JoystickComponent).knobOffset.x).toBe(0);
     expect(sim.player.velocity.x).toBe(0);
   });
@@ -97,16 +92,16 @@ describe('joystick', () => {
   test('one pair of controls for the whole run; a drag held through a level change keeps steering', async () => {
     const lines: string[] = [];
     const sim = new HeadlessGame({
-      mapsDir: writeMaps(sameMapEverywhere(MAP)),
+      maps: sameMapEverywhere(MAP),
       log: (l) => lines.push(l),
     });
     await sim.load();
-    await frames(sim, 1);
+    await sim.run(1);
     sim.game.gestures.pointerDown(1, 80, 640);
     sim.game.gestures.pointerMove(1, 120, 640);
     for (let i = 0; i < 3; i++) {
       sim.game.loadNextLevel();
-      await frames(sim, 3);
+      await sim.run(3);
     }
     expect(sim.game.childrenOfType(JoystickComponent)).toHaveLength(1);
     expect(sim.game.childrenOfType(JumpButton)).toHaveLength(1);
@@ -117,16 +112,54 @@ describe('joystick', () => {
   });
 });
 
+describe('controls held through a level change', () => {
+  test('a stick and a jump button held through it steer the new level from its first frame', async () => {
+    const sim = await start();
+    const g = sim.game.gestures;
+    g.pointerDown(1, 80, 640);
+    g.pointerMove(1, 120, 640);
+    g.pointerDown(5, 1200, 640);
+    await sim.run(30);
+    const old = sim.level;
+    sim.game.loadNextLevel();
+    while (sim.level === null || sim.level === old) await sim.run(1);
+    // The frame that placed the player also ran its physics.
+    expect(sim.player.velocity.x).toBe(100);
+    expect(sim.player.jumpPressed).toBe(true);
+    g.pointerUp(5, 1200, 640);
+    expect(sim.player.jumpPressed).toBe(false);
+  });
+});
+
+describe('scripted controls', () => {
+  test.each([
+    ['before the game has loaded', false],
+    ['before the first frame has placed them', true],
+  ])('stick and jump events %s take effect once the controls are there', async (_when, loaded) => {
+    const sim = new HeadlessGame({ maps: sameMapEverywhere(MAP) });
+    const press = (): void => {
+      sim.apply({ frame: 1, stick: 40 });
+      sim.apply({ frame: 1, jump: true });
+    };
+    if (loaded) await sim.load();
+    press();
+    if (!loaded) await sim.load();
+    await sim.run(3);
+    expect([sim.player.velocity.x, sim.player.jumpCount, sim.player.jumpPressed]).toEqual([100, 1, true]);
+    expect(sim.takeSounds()).toContain('jump.wav');
+  });
+});
+
 describe('jump button', () => {
   test('press and hold jumps once; a release and a new press jump again', async () => {
     const sim = await start();
     const g = sim.game.gestures;
     g.pointerDown(5, 1200, 640);
-    await frames(sim, 10);
+    await sim.run(10);
     expect(sim.takeSounds()).toEqual(['jump.wav']);
     g.pointerUp(5, 1200, 640);
     g.pointerDown(5, 1200, 640);
-    await frames(sim, 1);
+    await sim.run(1);
     expect(sim.player.jumpCount).toBe(2);
   });
 
@@ -139,12 +172,12 @@ describe('jump button', () => {
     g.pointerDown(5, 1180, 640);
     g.pointerMove(5, 1220, 660);
     expect(p.jumpPressed).toBe(true);
-    await frames(sim, 5);
+    await sim.run(5);
     g.pointerMove(5, 1000, 660);
     expect([p.jumpPressed, p.jumpLatched]).toEqual([false, false]);
     g.pointerUp(5, 1000, 660);
     g.pointerDown(6, 1200, 640);
-    await frames(sim, 1);
+    await sim.run(1);
     expect(p.jumpCount).toBe(2);
   });
 

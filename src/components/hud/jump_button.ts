@@ -11,6 +11,7 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
   readonly buttonSize: number;
   /** A thumb that slides while staying on the button keeps it pressed. */
   readonly holdsTapInside = true;
+  private pressed = false;
 
   constructor(margin = 32, buttonSize = 96) {
     super();
@@ -38,7 +39,13 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
     );
   }
 
+  /** True while a finger holds the button down. */
+  get isPressed(): boolean {
+    return this.pressed;
+  }
+
   onTapDown(): void {
+    this.pressed = true;
     this.fernwick.player.jumpPressed = true;
   }
 
@@ -52,6 +59,7 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
   }
 
   private release(): void {
+    this.pressed = false;
     const player = this.fernwick.player;
     player.jumpPressed = false;
     player.jumpLatched = false;

@@ -1,12 +1,13 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { assetManifestJson } from './asset_manifest';
 
 describe('asset manifest', () => {
   test('lists every file under assets/ by its site path, sorted, skipping dot files', () => {
     const root = mkdtempSync(join(tmpdir(), 'manifest-'));
+    onTestFinished(() => rmSync(root, { recursive: true, force: true }));
     mkdirSync(join(root, 'assets/images/HUD'), { recursive: true });
     mkdirSync(join(root, 'assets/audio'), { recursive: true });
     writeFileSync(join(root, 'assets/images/HUD/Knob.png'), '');

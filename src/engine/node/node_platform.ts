@@ -22,8 +22,10 @@ export interface HeadlessImage extends GameImage {
 export interface NodePlatformOptions {
   /** The folder that holds AssetManifest.json's assets (the repo root). */
   root: string;
-  /** Serve level maps from another folder. */
+  /** Serves the files under assets/tiles/ from another folder. */
   mapsDir?: string;
+  /** Serves the files under assets/tiles/ from memory, by file name; no other file is found there. */
+  maps?: Readonly<Record<string, string>>;
   assets?: AssetSource;
   /** Console output; defaults to collecting only. */
   log?: (line: string) => void;
@@ -46,7 +48,8 @@ export class NodePlatform implements Platform {
 
   constructor(options: NodePlatformOptions) {
     const overrides = options.mapsDir ? [{ prefix: 'assets/tiles/', dir: options.mapsDir }] : [];
-    this.assets = options.assets ?? new NodeAssets(options.root, overrides);
+    const files = new NodeAssets(options.root, overrides);
+    this.assets = options.assets ?? (options.maps ? new MapsInMemory(files, options.maps) : files);
     this.logFn = options.log;
     this.errorFn = options.error;
   }
@@ -102,6 +105,32 @@ class NodeAssets extends FileAssetSource {
       return assetManifestJson(this.repoRoot);
     }
     return super.readText(path);
+  }
+}
+
+/** Maps held in memory in place of the maps folder; every other asset comes from disk. */
+class MapsInMemory implements AssetSource {
+  private static readonly prefix = 'assets/tiles/';
+
+  constructor(
+    private readonly files: AssetSource,
+    private readonly maps: Readonly<Record<string, string>>,
+  ) {}
+
+  private map(path: string): string | null {
+    if (!path.startsWith(MapsInMemory.prefix)) return null;
+    const name = path.slice(MapsInMemory.prefix.length);
+    if (!Object.hasOwn(this.maps, name)) throw new Error(`${path}: file not found`);
+    return this.maps[name];
+  }
+
+  async readText(path: string): Promise<string> {
+    return this.map(path) ?? this.files.readText(path);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const text = this.map(path);
+    return text === null ? this.files.readBytes(path) : new TextEncoder().encode(text);
   }
 }
 

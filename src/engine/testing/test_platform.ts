@@ -3,7 +3,7 @@
  *
  *   const platform = new TestPlatform({ files: { 'AssetManifest.json': '[...]', 'assets/images/a.png': pngHeader(32, 16) } });
  *   const game = new Game(platform);
- *   await runFrames(game, 3);           // settle loads, advance the clock, run a frame; three times
+ *   await runFrames(game, 3);           // settle loads, run a frame, advance the clock; three times
  *
  * - `files`: path → text or bytes, served by `platform.assets` (a MemoryAssetSource; `.reads` lists reads).
  * - `decodeImage` reads the size from a PNG header (`pngHeader(w, h)` makes one) whatever the file's
@@ -14,6 +14,7 @@
  * - `lines` and `errors` hold what went to `log` and `error`.
  * - `xml` and `inflate` are whatever the options give; without them they throw, saying so.
  */
+import { stepFrames } from '../frame_stepper';
 import type { Game } from '../game';
 import type { GameImage, Platform, Surface, XmlParser } from '../platform';
 import { MemoryAssetSource } from './memory_asset_source';
@@ -131,14 +132,9 @@ export class TestPlatform implements Platform {
   }
 }
 
-/**
- * Runs frames as the game view would: between frames pending load steps finish and the clock moves on
- * by dt (running delayed calls that fall due), then one frame of dt.
- */
+/** Runs frames of a game on a TestPlatform, as every headless host does (see stepFrames). */
 export async function runFrames(game: Game, count: number, dt = 1 / 60): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    await game.settle();
-    if (game.platform instanceof TestPlatform) game.platform.clock.advance(dt);
-    game.frame(dt);
-  }
+  const platform = game.platform;
+  if (!(platform instanceof TestPlatform)) throw new Error('runFrames needs a game on a TestPlatform');
+  await stepFrames(game, platform.clock, count, dt);
 }

@@ -1,0 +1,4 @@
+import { afterAll } from 'vitest';
+import { removeWrittenMaps } from './map_fixture';
+
+afterAll(removeWrittenMaps);
