@@ -138,7 +138,9 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     ['?debug&level=Level-03', 'Level-03', true],
   ])('"%s" plays %s, debug view %s', async (query, level, debug) => {
     const { page, requests, lines, errors } = await open(query);
-    await page.waitForTimeout(500);
+    // Once the level shows, everything it needed was asked for; a little longer shows nothing more is.
+    await page.waitForFunction(() => performance.getEntriesByName('first-world-frame').length > 0);
+    await page.waitForTimeout(300);
     // The level played, and the page's own preload of the first level's when another is played.
     const maps = requests.filter((r) => r.endsWith('.tmx.json'));
     expect(maps).toContain(`/assets/tiles/${level}.tmx.json`);
