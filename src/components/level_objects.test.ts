@@ -73,6 +73,50 @@ describe('fruit', () => {
   });
 });
 
+// Where the player meets an object, by hitbox: the fruit's is 12 by 12 at (10, 10), the chicken's 24 by
+// 26 at (4, 6), the player's 14 by 28 at (10, 4). The player stands still (hurt), the object at (400, 60).
+describe('hitboxes against the player', () => {
+  const FRUIT: FixtureObject = { cls: 'Fruit', name: 'Apple', x: 400, y: 60, w: 32, h: 32 };
+  const CHICKEN: FixtureObject = { cls: 'Chicken', x: 400, y: 60, w: 32, h: 34 };
+  test.each([
+    ['a fruit, a head touching its bottom edge', FRUIT, 400, 78, []],
+    ['a fruit, a head half a unit into it', FRUIT, 400, 77.5, ['collect_fruit.wav']],
+    ['a fruit, a body touching its right edge', FRUIT, 412, 70, []],
+    ['a fruit, a body half a unit into its right edge', FRUIT, 411.5, 70, ['collect_fruit.wav']],
+    ['a chicken, a head touching its bottom edge', CHICKEN, 400, 88, []],
+    ['a chicken, a head half a unit into it', CHICKEN, 400, 87.5, ['hit.wav']],
+  ])('%s', async (_name, object, x, y, heard) => {
+    const { sim } = await start([object]);
+    sim.takeSounds();
+    sim.player.isRespawning = true;
+    sim.player.position.setValues(x, y);
+    await sim.run(1);
+    expect(sim.takeSounds()).toEqual(heard);
+  });
+});
+
+// Only leaving the level stops the player's contacts; being hurt does not.
+describe('contacts while the player is hurt', () => {
+  test.each([
+    [
+      'a fruit is collected',
+      { cls: 'Fruit', name: 'Apple', x: 400, y: 60, w: 32, h: 32 },
+      'collect_fruit.wav',
+    ],
+    ['a chicken falling onto is stomped', { cls: 'Chicken', x: 400, y: 98, w: 32, h: 34 }, 'bounce.wav'],
+  ])('%s', async (_name, object, sound) => {
+    const { sim } = await start([object]);
+    const p = sim.player;
+    p._respawn();
+    await sim.run(1);
+    sim.takeSounds();
+    p.position.setValues(400, 75);
+    p.velocity.y = 10;
+    await sim.run(1);
+    expect(sim.takeSounds()).toEqual([sound]);
+  });
+});
+
 describe('saw', () => {
   test('starts towards larger coordinates and turns exactly at an end, overshooting by up to one move', async () => {
     const props = [
@@ -113,7 +157,13 @@ describe('saw', () => {
     const frameXs = saw.animation?.frames.map((f) => f.srcX);
     expect(frameXs).toEqual([7, 6, 5, 4, 3, 2, 1, 0].map((i) => i * 38));
     const circle = saw.firstChild(CircleHitbox) as CircleHitbox;
-    await sim.run(1);
+    const shown: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await sim.run(1);
+      shown.push(saw.animationTicker?.currentIndex ?? -1);
+    }
+    // Display frames of 1/60 s, saw frames of 0.03 s.
+    expect(shown).toEqual([1, 1, 2, 2, 3]);
     expect([circle.radius, circle.centerX - saw.position.x, circle.centerY - saw.position.y]).toEqual([
       16, 16, 24,
     ]);
@@ -175,6 +225,23 @@ describe('chicken', () => {
     c.position.x = 600;
     await sim.run(1);
     expect(c.velocity.x !== 0).toBe(chases);
+  });
+
+  test.each([
+    ['on its left edge chases towards larger x', 0, 80],
+    ['a unit left of its left edge chases towards smaller x', -1, -80],
+  ])('a player level with it and %s', async (_name, dx, vx) => {
+    const offsets = [
+      { name: 'offsetNegative', type: 'float', value: '5' },
+      { name: 'offsetPositive', type: 'float', value: '5' },
+    ];
+    const { sim, level } = await start([chicken(offsets, 400, 98)], { x: 100, y: 100 });
+    const [c] = level.childrenOfType(Chicken);
+    sim.player.isRespawning = true;
+    const left = c.scale.x > 0 ? c.position.x : c.position.x - c.width;
+    sim.player.position.setValues(left + dx, 98);
+    await sim.run(1);
+    expect(c.velocity.x).toBe(vx);
   });
 
   test.each([

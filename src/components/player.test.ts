@@ -108,6 +108,56 @@ describe('player physics', () => {
   });
 
   test.each([
+    ['from rest the 30th step is still under the cap', 0, 30, 30 * 9.81],
+    ['from rest the 31st step reaches the cap of 300', 0, 31, 300],
+    ['a rise faster than a jump is held to 235', -400, 1, -235],
+  ])('vertical speed: %s', async (_name, vy, steps, expected) => {
+    const sim = await start([]);
+    await sim.run(1);
+    sim.player.velocity.y = vy;
+    await sim.run(steps);
+    expect(sim.player.velocity.y).toBeCloseTo(expected, 9);
+  });
+
+  // The hitbox's feet cross a platform's band while its head is inside a ceiling: whichever block
+  // comes first in the map's list is the one acted on.
+  const PLATFORM: FixtureObject = { cls: 'Platform', x: 80, y: 128, w: 64, h: 16 };
+  const CEILING: FixtureObject = { x: 0, y: 90, w: 640, h: 16 };
+  test.each([
+    ['the platform', [PLATFORM, CEILING], 100 + (-100 + 9.81) * STEP, -100 + 9.81],
+    ['the ceiling', [CEILING, PLATFORM], 90 + 16 - 4, 0],
+  ])('rising into two blocks at once, %s listed first decides', async (_name, blocks, y, vy) => {
+    const sim = await start(blocks);
+    const p = sim.player;
+    p.isRespawning = true;
+    await sim.run(1);
+    p.isRespawning = false;
+    p.position.setValues(100, 100);
+    p.velocity.setValues(0, -100);
+    await sim.run(1);
+    expect([p.position.y, p.velocity.y]).toEqual([y, vy]);
+  });
+
+  test.each<[string, number, number, boolean, number, PlayerState]>([
+    ['standing', 0, 0, false, 0, PlayerState.idle],
+    ['running', 100, 9.81, false, 0, PlayerState.running],
+    ['just over gravity', 0, 9.82, false, 0, PlayerState.falling],
+    ['sliding down a wall', 0, 50, true, 0, PlayerState.wallJump],
+    ['rising from the first jump, running', 100, -10, false, 1, PlayerState.jumping],
+    ['rising against a wall', 0, -10, true, 0, PlayerState.jumping],
+    ['rising from the second jump', -100, -10, false, 2, PlayerState.doubleJumping],
+  ])('state: %s', async (_name, vx, vy, wall, jumps, state) => {
+    const sim = await start([]);
+    const p = sim.player;
+    await sim.run(1);
+    p.velocity.setValues(vx, vy);
+    p.isTouchingWall = wall;
+    p.jumpCount = jumps;
+    p._updatePlayerState();
+    expect(p.current).toBe(state);
+  });
+
+  test.each([
     [0.04, 0.04 - STEP - STEP],
     [STEP, 0],
   ])('a frame of %f s keeps %f s for the next frame', async (dt, remainder) => {
@@ -196,30 +246,58 @@ describe('player keys', () => {
 });
 
 describe('player sequences', () => {
-  test('respawn: hit in place for 0.35 s, appearing around the spawn point, then idle at rest', async () => {
+  test.each(['ArrowRight', 'ArrowLeft'])(
+    'respawn after running with %s: hit in place for 0.35 s, appearing around the spawn point facing right, then idle at rest',
+    async (key) => {
+      const sim = await start([FLOOR]);
+      sim.apply({ frame: 0, key, down: true });
+      await sim.run(20);
+      const p = sim.player;
+      const hitAt = p.position.clone();
+      p._respawn();
+      await sim.run(20);
+      expect(sim.takeSounds()).toEqual(['hit.wav']);
+      expect([p.current, p.position, p.isRespawning]).toEqual([PlayerState.hit, hitAt, true]);
+      await sim.run(1);
+      expect([p.current, p.position.x, p.position.y, p.scale.x]).toEqual([PlayerState.appearing, 68, 68, 1]);
+      expect(p.size.x).toBe(96);
+      await sim.run(20);
+      expect(p.current).toBe(PlayerState.appearing);
+      await sim.run(1);
+      expect([p.current, p.position.x, p.position.y, p.velocity.x, p.velocity.y, p.isRespawning]).toEqual([
+        PlayerState.idle,
+        100,
+        100,
+        0,
+        0,
+        false,
+      ]);
+    },
+  );
+
+  // A hit in the hit or appearing phase starts the sequence again from the hit; the waits already
+  // registered run again, setting the same values, and it ends as one hit would.
+  test.each([
+    ['hit', 10, 42],
+    ['appearing', 30, 30 + 42],
+  ])('a second hit during %s plays the sound again and goes on from the hit', async (phase, at, end) => {
     const sim = await start([FLOOR]);
-    sim.apply({ frame: 0, key: 'ArrowRight', down: true });
-    await sim.run(20);
+    await sim.run(1);
     const p = sim.player;
-    const hitAt = p.position.clone();
     p._respawn();
-    await sim.run(20);
-    expect(sim.takeSounds()).toEqual(['hit.wav']);
-    expect([p.current, p.position, p.isRespawning]).toEqual([PlayerState.hit, hitAt, true]);
+    await sim.run(at);
+    expect(p.current).toBe(PlayerState[phase as keyof typeof PlayerState]);
+    p._respawn();
     await sim.run(1);
-    expect([p.current, p.position.x, p.position.y, p.scale.x]).toEqual([PlayerState.appearing, 68, 68, 1]);
-    expect(p.size.x).toBe(96);
-    await sim.run(20);
-    expect(p.current).toBe(PlayerState.appearing);
-    await sim.run(1);
-    expect([p.current, p.position.x, p.position.y, p.velocity.x, p.velocity.y, p.isRespawning]).toEqual([
-      PlayerState.idle,
-      100,
-      100,
-      0,
-      0,
-      false,
-    ]);
+    expect(p.current).toBe(PlayerState.hit);
+    expect(sim.takeSounds()).toEqual(['hit.wav', 'hit.wav']);
+    let frames = at + 1;
+    while (p.isRespawning && frames < 200) {
+      await sim.run(1);
+      frames++;
+    }
+    expect(frames).toBe(end);
+    expect([p.current, p.position.x, p.position.y]).toEqual([PlayerState.idle, 100, 100]);
   });
 
   test('exit: the burst centred, off stage after 0.35 s, the next level one second later', async () => {
@@ -237,12 +315,16 @@ describe('player sequences', () => {
     await sim.load();
     await sim.run(1);
     const p = sim.player;
+    // Touched on the way up: the exit keeps the velocity, which the physics goes on from off stage.
+    p.velocity.y = -100;
     p._reachCheckpoint();
     expect([p.position.x, p.position.y, p.current]).toEqual([468, 168, PlayerState.disappearing]);
     expect(sim.takeSounds()).toEqual(['disappear.wav']);
     await sim.run(21);
-    expect([p.position.x, p.checkpointReached]).toEqual([-640, false]);
-    await sim.run(59);
+    expect([p.position.x, p.checkpointReached, p.velocity.y]).toEqual([-640, false, -100]);
+    await sim.run(1);
+    expect(p.velocity.y).toBe(-100 + 9.81);
+    await sim.run(58);
     expect(sim.level?.levelName).toBe('Level-01');
     await sim.run(1);
     await sim.run(1);

@@ -23,6 +23,9 @@ describe('block overlap tests', () => {
     ['floor half a unit into the hitbox', 20, 1, block(16, 51.5, 64, 16), true, true],
     ['ceiling reaching past the back edge, 2 units deep', 20, 1, block(16, 10, 64, 16), true, false],
     ['ceiling of the same depth starting ahead of the back edge', 20, 1, block(32, 10, 64, 16), true, true],
+    ['ceiling of the same depth starting on the back edge', 20, 1, block(30, 10, 64, 16), true, true],
+    ['ceiling reaching past the back edge, 4.5 units deep', 20, 1, block(16, 12.5, 64, 16), true, false],
+    ['ceiling reaching past the back edge, 5.5 units deep', 20, 1, block(16, 13.5, 64, 16), true, true],
     ['facing left: block touching the hitbox at x 30', 40, -1, block(30, 20, 16, 16), false, false],
     ['facing left: block half a unit in', 40, -1, block(29.5, 20, 16, 16), true, true],
   ])('%s', (_name, x, scale, b, vertical, horizontal) => {
@@ -33,6 +36,7 @@ describe('block overlap tests', () => {
 
   test.each([
     ['feet inside the top band', 51, true],
+    ['feet 7 units down the band', 45, true],
     ['feet on the band bottom edge', 44, false],
     ['feet on the platform top edge', 52, false],
     ['middle of the hitbox crossing the band', 30, false],
