@@ -8,45 +8,48 @@ import { collected, fruit } from './fruits';
 import { heroDoubleJump, heroFall, heroHit, heroIdle, heroJump, heroRun, heroWallJump } from './hero';
 import { joystick, jumpButton, knob } from './hud';
 import { sawOn } from './saw';
+import {
+  BACKGROUND_COLORS,
+  CHECKPOINT_SPRITES,
+  CHICKEN_SPRITES,
+  COLLECTED_SPRITE,
+  FRUIT_KINDS,
+  HUD_STILLS,
+  PLAYER_SPRITES,
+  SAW_SPRITE,
+  backgroundStill,
+  fruitSprite,
+} from '../src/sprites';
 
-const HERO = 'Main Characters/Mask Dude';
-const CHECKPOINT = 'Items/Checkpoints/Checkpoint';
-
-/** Each pixel-art strip by its path under assets/images/, as the frames that make it. */
+/** Each pixel-art strip by its image key in the game's sprite catalogue, as the frames that make it. */
 export const STRIPS: Record<string, () => IndexedImage[]> = {
-  [`${HERO}/Idle (32x32).png`]: heroIdle,
-  [`${HERO}/Run (32x32).png`]: heroRun,
-  [`${HERO}/Jump (32x32).png`]: heroJump,
-  [`${HERO}/Double Jump (32x32).png`]: heroDoubleJump,
-  [`${HERO}/Fall (32x32).png`]: heroFall,
-  [`${HERO}/Hit (32x32).png`]: heroHit,
-  [`${HERO}/Wall Jump (32x32).png`]: heroWallJump,
+  [PLAYER_SPRITES.idle.image]: heroIdle,
+  [PLAYER_SPRITES.run.image]: heroRun,
+  [PLAYER_SPRITES.jump.image]: heroJump,
+  [PLAYER_SPRITES.doubleJump.image]: heroDoubleJump,
+  [PLAYER_SPRITES.fall.image]: heroFall,
+  [PLAYER_SPRITES.hit.image]: heroHit,
+  [PLAYER_SPRITES.wallJump.image]: heroWallJump,
   // Both bursts hold the first idle frame, so the switch to and from the 32 by 32 strips is invisible.
-  'Main Characters/Appearing (96x96).png': () => appearing(heroIdle()[0]),
-  'Main Characters/Desappearing (96x96).png': () => disappearing(heroIdle()[0]),
-  'Items/Fruits/Apple.png': () => fruit('Apple'),
-  'Items/Fruits/Bananas.png': () => fruit('Bananas'),
-  'Items/Fruits/Cherries.png': () => fruit('Cherries'),
-  'Items/Fruits/Kiwi.png': () => fruit('Kiwi'),
-  'Items/Fruits/Melon.png': () => fruit('Melon'),
-  'Items/Fruits/Orange.png': () => fruit('Orange'),
-  'Items/Fruits/Collected.png': collected,
-  'Traps/Saw/On (38x38).png': sawOn,
-  'Enemies/Chicken/Idle (32x34).png': chickenIdle,
-  'Enemies/Chicken/Run (32x34).png': chickenRun,
-  'Enemies/Chicken/Hit (32x34).png': chickenHit,
-  [`${CHECKPOINT}/Checkpoint (No Flag).png`]: checkpointNoFlag,
-  [`${CHECKPOINT}/Checkpoint (Flag Out) (64x64).png`]: checkpointFlagOut,
-  [`${CHECKPOINT}/Checkpoint (Flag Idle)(64x64).png`]: checkpointFlagIdle,
-  'Background/Gray.png': () => [background('Gray')],
-  'Background/Blue.png': () => [background('Blue')],
-  'Background/Green.png': () => [background('Green')],
-  'Background/Pink.png': () => [background('Pink')],
+  [PLAYER_SPRITES.appearing.image]: () => appearing(heroIdle()[0]),
+  [PLAYER_SPRITES.disappearing.image]: () => disappearing(heroIdle()[0]),
+  ...Object.fromEntries(FRUIT_KINDS.map((kind) => [fruitSprite(kind).image, () => fruit(kind)])),
+  [COLLECTED_SPRITE.image]: collected,
+  [SAW_SPRITE.image]: sawOn,
+  [CHICKEN_SPRITES.idle.image]: chickenIdle,
+  [CHICKEN_SPRITES.run.image]: chickenRun,
+  [CHICKEN_SPRITES.hit.image]: chickenHit,
+  [CHECKPOINT_SPRITES.noFlag.image]: checkpointNoFlag,
+  [CHECKPOINT_SPRITES.flagOut.image]: checkpointFlagOut,
+  [CHECKPOINT_SPRITES.flagIdle.image]: checkpointFlagIdle,
+  ...Object.fromEntries(
+    BACKGROUND_COLORS.map((color) => [backgroundStill(color).image, () => [background(color)]]),
+  ),
 };
 
 /** The on-screen controls: smooth, semi-transparent, drawn at three pixels per screen unit. */
 export const SMOOTH: Record<string, () => RgbaImage> = {
-  'HUD/Joystick.png': joystick,
-  'HUD/Knob.png': knob,
-  'HUD/JumpButton.png': jumpButton,
+  [HUD_STILLS.joystick.image]: joystick,
+  [HUD_STILLS.knob.image]: knob,
+  [HUD_STILLS.jumpButton.image]: jumpButton,
 };

@@ -9,6 +9,7 @@ import { JumpButton } from './components/hud/jump_button';
 import { Level } from './components/level';
 import { Player } from './components/player';
 import { LEVELS } from './levels';
+import { HUD_STILLS } from './sprites';
 
 /** Shortest text that reads back as the same double, keeping one decimal zero on whole numbers. */
 export function formatDouble(value: number): string {
@@ -132,8 +133,8 @@ export class Fernwick extends Game {
     this.platform.log(`size: Size(${this.screenSize.x.toFixed(1)}, ${this.screenSize.y.toFixed(1)})`);
     this.platform.log(`size: [${this.size.x.toFixed(1)},${this.size.y.toFixed(1)}]`);
     if (this.joystick) return;
-    const knob = new Sprite(this.images.fromCache('HUD/Knob.png'));
-    const background = new Sprite(this.images.fromCache('HUD/Joystick.png'));
+    const knob = new Sprite(this.images.fromCache(HUD_STILLS.knob.image));
+    const background = new Sprite(this.images.fromCache(HUD_STILLS.joystick.image));
     const joystick = new JoystickComponent({
       knob,
       knobSize: 48,

@@ -1,8 +1,9 @@
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
-import { SpriteAnimation } from '../engine/sprite_animation';
+import type { SpriteAnimation } from '../engine/sprite_animation';
 import { SpriteAnimationGroupComponent } from '../engine/sprite_animation_group_component';
 import { Vector2 } from '../engine/vector2';
 import { Fernwick } from '../fernwick';
+import { CHICKEN_SPRITES, animationOf } from '../sprites';
 import { ChickenState } from './chicken_state';
 import type { Player } from './player';
 
@@ -15,7 +16,6 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
   private _hitAnimation!: SpriteAnimation;
   player!: Player;
   readonly bounceSpeed = 200;
-  readonly frameSize = new Vector2(32, 34);
   velocity = new Vector2();
   rangeNeg = 0;
   rangePos = 0;
@@ -24,7 +24,6 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
   isStomped = false;
   readonly runSpeed = 80;
   readonly tileSize = 16;
-  private readonly stepTime = 0.05;
 
   constructor(position: Vector2, size: Vector2, offsetNegative = 0, offsetPositive = 0) {
     super({ position, size });
@@ -44,29 +43,16 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
   }
 
   private _loadAnimations(): void {
-    this._idleAnimation = this._spriteAnimation('Idle', 13);
-    this._runAnimation = this._spriteAnimation('Run', 14);
-    this._hitAnimation = this._spriteAnimation('Hit', 5, { loop: false });
+    const images = this.game.images;
+    this._idleAnimation = animationOf(images, CHICKEN_SPRITES.idle);
+    this._runAnimation = animationOf(images, CHICKEN_SPRITES.run);
+    this._hitAnimation = animationOf(images, CHICKEN_SPRITES.hit);
     this.animations = new Map([
       [ChickenState.idle, this._idleAnimation],
       [ChickenState.run, this._runAnimation],
       [ChickenState.hit, this._hitAnimation],
     ]);
     this.current = ChickenState.idle;
-  }
-
-  private _spriteAnimation(
-    name: string,
-    amount: number,
-    { loop = true }: { loop?: boolean } = {},
-  ): SpriteAnimation {
-    const image = this.game.images.fromCache(`Enemies/Chicken/${name} (32x34).png`);
-    return SpriteAnimation.fromStrip(image, {
-      amount,
-      stepTime: this.stepTime,
-      textureSize: this.frameSize,
-      loop,
-    });
   }
 
   private _calculateRange(): void {

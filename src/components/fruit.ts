@@ -1,16 +1,14 @@
 import { CollisionType } from '../engine/collision_type';
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
-import { SpriteAnimation } from '../engine/sprite_animation';
 import { SpriteAnimationComponent } from '../engine/sprite_animation_component';
 import { Vector2 } from '../engine/vector2';
 import { Fernwick } from '../fernwick';
-import { COLLECTED_FRUIT_IMAGE, fruitImage } from '../map_contract';
+import { COLLECTED_SPRITE, animationOf, fruitSprite } from '../sprites';
 import { CustomHitbox } from './custom_hitbox';
 
 /** A collectible: hangs in the air and vanishes in a sparkle when the player touches it. */
 export class Fruit extends SpriteAnimationComponent {
   readonly fruitName: string;
-  readonly stepTime = 0.05;
   readonly hitbox = new CustomHitbox(10, 10, 12, 12);
 
   constructor(fruitName: string, position: Vector2, size: Vector2) {
@@ -27,21 +25,12 @@ export class Fruit extends SpriteAnimationComponent {
         collisionType: CollisionType.passive,
       }),
     );
-    this.animation = SpriteAnimation.fromStrip(this.game.images.fromCache(fruitImage(this.fruitName)), {
-      amount: 17,
-      stepTime: this.stepTime,
-      textureSize: new Vector2(32, 32),
-    });
+    this.animation = animationOf(this.game.images, fruitSprite(this.fruitName));
   }
 
   collidedWithPlayer(): void {
     const game = this.gameOf(Fernwick);
     game.playSound('collect_fruit.wav', game.soundVolume);
-    this.animation = SpriteAnimation.fromStrip(game.images.fromCache(COLLECTED_FRUIT_IMAGE), {
-      amount: 6,
-      stepTime: 0.05,
-      textureSize: new Vector2(32, 32),
-      loop: false,
-    });
+    this.animation = animationOf(game.images, COLLECTED_SPRITE);
   }
 }

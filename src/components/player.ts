@@ -2,10 +2,11 @@ import type { Component } from '../engine/component';
 import type { KeyboardHandler, KeyEvent } from '../engine/input';
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
 import type { CollisionCallbacks } from '../engine/shape_hitbox';
-import { SpriteAnimation } from '../engine/sprite_animation';
+import type { SpriteAnimation } from '../engine/sprite_animation';
 import { SpriteAnimationGroupComponent } from '../engine/sprite_animation_group_component';
 import { Vector2 } from '../engine/vector2';
 import { Fernwick } from '../fernwick';
+import { PLAYER_SPRITES, animationOf } from '../sprites';
 import { Checkpoint } from './checkpoint';
 import { Chicken } from './chicken';
 import type { CollisionBlock } from './collision_block';
@@ -20,8 +21,6 @@ export class Player
   extends SpriteAnimationGroupComponent<PlayerState>
   implements KeyboardHandler, CollisionCallbacks
 {
-  readonly characterName = 'Mask Dude';
-  readonly stepTime = 0.05;
   idleAnimation!: SpriteAnimation;
   runAnimation!: SpriteAnimation;
   jumpAnimation!: SpriteAnimation;
@@ -91,15 +90,16 @@ export class Player
   }
 
   private _loadAllAnimations(): void {
-    this.idleAnimation = this._spriteAnimation('Idle', 11);
-    this.runAnimation = this._spriteAnimation('Run', 12);
-    this.jumpAnimation = this._spriteAnimation('Jump', 1);
-    this.doubleJumpAnimation = this._spriteAnimation('Double Jump', 6, { stepTime: 0.04 });
-    this.fallAnimation = this._spriteAnimation('Fall', 1);
-    this.hitAnimation = this._spriteAnimation('Hit', 7, { loop: false });
-    this.wallJumpAnimation = this._spriteAnimation('Wall Jump', 5);
-    this.appearingAnimation = this._specialSpriteAnimation('Appearing');
-    this.disappearingAnimation = this._specialSpriteAnimation('Desappearing');
+    const images = this.game.images;
+    this.idleAnimation = animationOf(images, PLAYER_SPRITES.idle);
+    this.runAnimation = animationOf(images, PLAYER_SPRITES.run);
+    this.jumpAnimation = animationOf(images, PLAYER_SPRITES.jump);
+    this.doubleJumpAnimation = animationOf(images, PLAYER_SPRITES.doubleJump);
+    this.fallAnimation = animationOf(images, PLAYER_SPRITES.fall);
+    this.hitAnimation = animationOf(images, PLAYER_SPRITES.hit);
+    this.wallJumpAnimation = animationOf(images, PLAYER_SPRITES.wallJump);
+    this.appearingAnimation = animationOf(images, PLAYER_SPRITES.appearing);
+    this.disappearingAnimation = animationOf(images, PLAYER_SPRITES.disappearing);
     this.animations = new Map([
       [PlayerState.idle, this.idleAnimation],
       [PlayerState.running, this.runAnimation],
@@ -112,25 +112,6 @@ export class Player
       [PlayerState.wallJump, this.wallJumpAnimation],
     ]);
     this.current = PlayerState.idle;
-  }
-
-  private _spriteAnimation(
-    state: string,
-    amount: number,
-    { stepTime = 0.05, loop = true }: { stepTime?: number; loop?: boolean } = {},
-  ): SpriteAnimation {
-    const image = this.game.images.fromCache(`Main Characters/${this.characterName}/${state} (32x32).png`);
-    return SpriteAnimation.fromStrip(image, { amount, stepTime, textureSize: new Vector2(32, 32), loop });
-  }
-
-  private _specialSpriteAnimation(state: string): SpriteAnimation {
-    const image = this.game.images.fromCache(`Main Characters/${state} (96x96).png`);
-    return SpriteAnimation.fromStrip(image, {
-      amount: 7,
-      stepTime: this.stepTime,
-      textureSize: new Vector2(96, 96),
-      loop: false,
-    });
   }
 
   /** Fixed 1/60 s physics steps; time left below one step carries over to the next frame. */

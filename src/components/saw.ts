@@ -1,7 +1,7 @@
 import { CircleHitbox } from '../engine/circle_hitbox';
-import { SpriteAnimation } from '../engine/sprite_animation';
 import { SpriteAnimationComponent } from '../engine/sprite_animation_component';
-import { Vector2 } from '../engine/vector2';
+import type { Vector2 } from '../engine/vector2';
+import { SAW_SPRITE, animationOf } from '../sprites';
 
 /** A spinning blade patrolling one axis between two ends; touching it hurts. */
 export class Saw extends SpriteAnimationComponent {
@@ -13,7 +13,6 @@ export class Saw extends SpriteAnimationComponent {
   rangeNeg = 0;
   readonly moveSpeed = 50;
   readonly tileSize = 16;
-  private readonly stepTime = 0.03;
 
   constructor(position: Vector2, size: Vector2, isVertical = false, offsetNegative = 0, offsetPositive = 0) {
     super({ position, size });
@@ -28,11 +27,7 @@ export class Saw extends SpriteAnimationComponent {
     const c = this.isVertical ? this.position.y : this.position.x;
     this.rangePos = c + this.offsetPositive * this.tileSize;
     this.rangeNeg = c - this.offsetNegative * this.tileSize;
-    this.animation = SpriteAnimation.fromStrip(this.game.images.fromCache('Traps/Saw/On (38x38).png'), {
-      amount: 8,
-      stepTime: this.stepTime,
-      textureSize: new Vector2(38, 38),
-    }).reversed();
+    this.animation = animationOf(this.game.images, SAW_SPRITE).reversed();
   }
 
   override update(dt: number): void {

@@ -43,11 +43,23 @@ describe('sprite-strip animations', () => {
   });
 
   test.each([
-    ['no frames', { amount: 0, stepTime: 0.1 }],
-    ['a fraction of a frame', { amount: 2.5, stepTime: 0.1 }],
-    ['a zero step time', { amount: 2, stepTime: 0 }],
-  ])('a strip with %s is refused', (_, options) => {
-    expect(() => SpriteAnimation.fromStrip(strip, { ...options, textureSize: { x: 32, y: 32 } })).toThrow();
+    ['no frames', { amount: 0, stepTime: 0.1 }, /whole number of frames/],
+    ['a fraction of a frame', { amount: 2.5, stepTime: 0.1 }, /whole number of frames/],
+    ['a zero step time', { amount: 7, stepTime: 0 }, /step times/],
+    [
+      'more frames than the image holds',
+      { amount: 8, stepTime: 0.1, name: 'a/b.png' },
+      /^a\/b\.png is 224 wide, but 8 frames of 32 make 256$/,
+    ],
+    [
+      'fewer frames than the image holds',
+      { amount: 6, stepTime: 0.1 },
+      /is 224 wide, but 6 frames of 32 make 192/,
+    ],
+  ])('a strip with %s is refused', (_, options, message) => {
+    expect(() => SpriteAnimation.fromStrip(strip, { ...options, textureSize: { x: 32, y: 32 } })).toThrow(
+      message,
+    );
   });
 
   test.each<[string, boolean, number[], number]>([

@@ -6,6 +6,8 @@ export interface StripOptions {
   stepTime: number;
   textureSize: { x: number; y: number };
   loop?: boolean;
+  /** What errors call the image ("Enemies/Chicken/Run (32x34).png"). */
+  name?: string;
 }
 
 /** A sequence of frames of equal size, each shown for its step time. */
@@ -20,11 +22,17 @@ export class SpriteAnimation {
     if (stepTimes.some((t) => !(t > 0))) throw new Error('animation step times must be greater than 0');
   }
 
-  /** Frames cut left to right from the top row of a strip. */
+  /** Frames cut left to right from the top row of a strip, which holds exactly that many. */
   static fromStrip(image: GameImage, options: StripOptions): SpriteAnimation {
     const { amount, stepTime, textureSize } = options;
     if (!(amount >= 1) || !Number.isInteger(amount))
       throw new Error(`a strip needs a whole number of frames, got ${amount}`);
+    // A strip narrower than its frames would show empty frames; a wider one holds frames never shown.
+    const width = amount * textureSize.x;
+    if (image.width !== width)
+      throw new Error(
+        `${options.name ?? 'a strip image'} is ${image.width} wide, but ${amount} frames of ${textureSize.x} make ${width}`,
+      );
     const frames: Sprite[] = [];
     for (let i = 0; i < amount; i++)
       frames.push(new Sprite(image, i * textureSize.x, 0, textureSize.x, textureSize.y));

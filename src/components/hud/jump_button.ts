@@ -4,6 +4,7 @@ import { Sprite } from '../../engine/sprite';
 import { SpriteComponent } from '../../engine/sprite_component';
 import type { Vector2 } from '../../engine/vector2';
 import { Fernwick } from '../../fernwick';
+import { HUD_STILLS } from '../../sprites';
 
 /** The on-screen jump button, bottom right. */
 export class JumpButton extends SpriteComponent implements TapCallbacks {
@@ -25,7 +26,7 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
 
   override onLoad(): void {
     const game = this.fernwick;
-    this.sprite = new Sprite(game.images.fromCache('HUD/JumpButton.png'));
+    this.sprite = new Sprite(game.images.fromCache(HUD_STILLS.jumpButton.image));
     this.place(game.screenSize, game.safeInsets);
     this.size.setValues(this.buttonSize, this.buttonSize);
     this.priority = 100;
