@@ -93,9 +93,16 @@ export class MyPage {
  */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('sw.js').catch((error: unknown) => {
-    console.warn('the game will not be stored for offline play:', error);
-  });
+  navigator.serviceWorker.register('sw.js').then(
+    (registration) => {
+      // The stored build plays now; a new one found here is stored for the next start. Offline or on
+      // a hanging network this simply fails or never answers, and nothing waits for it.
+      if (registration.active) registration.update().catch(() => {});
+    },
+    (error: unknown) => {
+      console.warn('the game will not be stored for offline play:', error);
+    },
+  );
 }
 
 /** In the dev server, a map saved in the editor reloads the page into that level (a tileset: the level being played). */

@@ -6,13 +6,9 @@ export interface BuildFile {
   bytes: Uint8Array | string;
 }
 
-export interface ServiceWorkerOptions {
-  /** The files the game needs to start with no network; index.html is stored as the folder itself. */
-  files: readonly BuildFile[];
-  /** Files whose names carry a hash of their content, so a name never changes its bytes. */
-  isImmutable: (path: string) => boolean;
-  /** Seconds a network answer is waited for before the stored copy is used. */
-  networkTimeout?: number;
+/** The first 16 hex digits of the SHA-256 of the bytes; sw.js computes the same in the browser. */
+export function digest(bytes: Uint8Array | string): string {
+  return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 }
 
 /** A short hash of every file's path and bytes: any change to the build gives a new cache. */
@@ -28,39 +24,76 @@ export function buildVersion(files: readonly BuildFile[]): string {
 }
 
 /**
- * The source of sw.js: stores one build whole at install and serves it when the network fails.
+ * The source of sw.js: stores one build whole and serves every file of it from the store, the page
+ * included, without asking the network. So an installed game starts at once on any network, and a slow,
+ * hanging or failing server can never hand it an error or a file of another build.
  *
- * Hashed files (the scripts and styles under js/) are served from the cache first: their names change
- * with their bytes, so a stored copy is never stale. Everything else (the page, the maps, images and
- * sounds, which keep their names from build to build) goes to the network first and falls back to the
- * stored copy only when the network fails or is slow. So online the page and its assets always come from
- * the same, newest build, even before a new worker has installed, and offline they come from the one
- * stored build, which is consistent in itself. A new build changes sw.js (its cache name is the build's
- * hash), the browser installs it beside the old one, and its activation deletes the old build's cache.
+ * A new build reaches the game through the worker itself: the page asks for an update at start, the
+ * browser sees a new sw.js (its cache name is the build's hash) and installs it in the background, and
+ * the next start runs the new build. Install stores a file only when its bytes are the build's own (the
+ * digests below): the browser's HTTP cache is tried first, so files the page has just loaded are not
+ * downloaded twice, and the server is asked only for files missing there or left over from another
+ * build. A server error, a hang or a file of a half-finished deploy fails the install, and the build
+ * stored before stays in use.
  */
-export function serviceWorkerSource(options: ServiceWorkerOptions): string {
-  const version = buildVersion(options.files);
-  const paths = options.files.map((f) => (f.path === 'index.html' ? '' : f.path));
-  const immutable = options.files.map((f) => f.path).filter(options.isImmutable);
-  const timeout = Math.round((options.networkTimeout ?? 4) * 1000);
+export function serviceWorkerSource(files: readonly BuildFile[]): string {
+  const version = buildVersion(files);
+  const entries = files.map((f) => [f.path === 'index.html' ? '' : f.path, digest(f.bytes)]);
   return `// Generated at build time by tools/vite_assets_plugin.ts; see tools/service_worker.ts.
 const VERSION = ${JSON.stringify(version)};
-const FILES = ${JSON.stringify(paths)};
-const IMMUTABLE = new Set(${JSON.stringify(immutable)});
+const FILES = ${JSON.stringify(entries)};
 const SCOPE = self.registration.scope;
 // The scope keeps two copies of the game on one origin from deleting each other's caches.
 const PREFIX = 'fernwick ' + SCOPE + ' ';
 const CACHE = PREFIX + VERSION;
 // Keyed by full address, as the browser spells it ("Main%20Characters/..."); the page is the folder itself.
-const ENTRIES = new Map(FILES.map((path) => [new URL(path, SCOPE).href, IMMUTABLE.has(path)]));
+const DIGESTS = new Map(FILES.map(([path, digest]) => [new URL(path, SCOPE).href, digest]));
+
+async function digestOf(bytes) {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return [...hash.slice(0, 8)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** This build's copy of a file: from the HTTP cache when it holds the right bytes, else from the server. */
+async function fetchBuildFile(url, digest) {
+  let problem = 'no answer';
+  for (const cache of ['force-cache', 'reload']) {
+    let response;
+    try {
+      response = await fetch(url, { cache });
+    } catch (error) {
+      problem = String(error);
+      continue;
+    }
+    if (!response.ok) {
+      problem = 'HTTP ' + response.status;
+      continue;
+    }
+    const bytes = await response.arrayBuffer();
+    if ((await digestOf(bytes)) !== digest) {
+      problem = 'the bytes are not this build';
+      continue;
+    }
+    // A fresh response: a redirected one could not answer a navigation.
+    const type = response.headers.get('Content-Type');
+    return new Response(bytes, type ? { headers: { 'Content-Type': type } } : {});
+  }
+  throw new Error(url + ': ' + problem);
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      // Revalidated with the server: an older build's file in the HTTP cache never gets stored.
-      await cache.addAll([...ENTRIES.keys()].map((key) => new Request(key, { cache: 'no-cache' })));
-      // Install only once the whole build is stored; then take over from the old worker at once.
+      try {
+        await Promise.all(
+          [...DIGESTS].map(async ([url, digest]) => cache.put(url, await fetchBuildFile(url, digest))),
+        );
+      } catch (error) {
+        // Never half a build: the browser tries again at a later update check.
+        await caches.delete(CACHE);
+        throw error;
+      }
       await self.skipWaiting();
     })(),
   );
@@ -75,26 +108,9 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-async function fromCache(key) {
-  return (await caches.open(CACHE)).match(key);
-}
-
-async function cacheFirst(request, key) {
-  return (await fromCache(key)) ?? fetch(request);
-}
-
-async function networkFirst(request, key) {
-  const network = fetch(request);
-  network.catch(() => {});
-  let timer;
-  const slow = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('slow')), ${timeout})));
-  try {
-    return await Promise.race([network, slow]);
-  } catch {
-    return (await fromCache(key)) ?? network;
-  } finally {
-    clearTimeout(timer);
-  }
+async function fromStore(request, key) {
+  // Only if the browser dropped the store (storage pressure) does the network answer.
+  return (await (await caches.open(CACHE)).match(key)) ?? fetch(request);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -104,9 +120,7 @@ self.addEventListener('fetch', (event) => {
   url.search = '';
   url.hash = '';
   const key = url.href === SCOPE + 'index.html' ? SCOPE : url.href;
-  const immutable = ENTRIES.get(key);
-  if (immutable === undefined) return;
-  event.respondWith(immutable ? cacheFirst(request, key) : networkFirst(request, key));
+  if (DIGESTS.has(key)) event.respondWith(fromStore(request, key));
 });
 `;
 }

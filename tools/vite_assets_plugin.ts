@@ -116,12 +116,7 @@ function offline(): Plugin {
         }
         if (!inBundle.has('index.html'))
           this.error('index.html is not in the bundle yet: the service worker would not store the page');
-        const hashed = `${config.build.assetsDir}/`;
-        this.emitFile({
-          type: 'asset',
-          fileName: 'sw.js',
-          source: serviceWorkerSource({ files, isImmutable: (path) => path.startsWith(hashed) }),
-        });
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(files) });
       },
     },
   };
