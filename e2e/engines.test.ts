@@ -45,7 +45,7 @@ function probedSite(): string {
   const files = listFiles(dir)
     .filter((f) => f !== 'sw.js')
     .map((path) => ({ path, bytes: readFileSync(join(dir, path)) }));
-  writeFileSync(join(dir, 'sw.js'), serviceWorkerSource({ files, isImmutable: (p) => p.startsWith('js/') }));
+  writeFileSync(join(dir, 'sw.js'), serviceWorkerSource(files));
   return dir;
 }
 

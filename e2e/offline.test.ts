@@ -12,6 +12,8 @@ import { Picture } from './pixels';
 
 const BACKGROUND = '#211f30';
 const built = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+/** A page of the test's server that is not the game. */
+const ELSEWHERE = 'elsewhere.html';
 
 /** What the page's worker has stored: the cache names and, for each, its files below the site. */
 async function stored(page: Page): Promise<Record<string, string[]>> {
@@ -67,7 +69,10 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
   const servers: Server[] = [];
 
   afterEach(async () => {
-    for (const server of servers.splice(0)) await new Promise((resolve) => server.close(resolve));
+    for (const server of servers.splice(0)) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   async function newPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -132,77 +137,173 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a new build replaces the stored one, and the page is never stale online', async () => {
-    // A copy of the build on a server of our own, so that a new build can be put in its place.
+  test('installed, it starts from its store at once on a server that never answers or answers 500', async () => {
+    const site = await testSite();
+    const { page, errors } = await newPage();
+    await visit(page, `${site.url}/`);
+    // Install takes what the first visit loaded from the browser's cache: no file is asked for twice.
+    const asked = site.requests.filter((r) => r.path !== 'sw.js').map((r) => r.path);
+    expect(asked.filter((path, i) => asked.indexOf(path) !== i)).toEqual([]);
+    expect(new Set(asked)).toEqual(new Set(listFiles(site.dir).filter((f) => f !== 'sw.js')));
+    await reload(page);
+
+    for (const mode of ['hang', 500] as const) {
+      site.mode = mode;
+      site.requests.length = 0;
+      await Promise.all([page.waitForFunction(firstWorldFrameDrawn), page.reload({ waitUntil: 'commit' })]);
+      await page.waitForTimeout(300);
+      expect(await drawnShare(page), `the level is drawn (${mode})`).toBeGreaterThan(0.9);
+      // Nothing the game needs waited on the network; only the look for a new build went out.
+      expect(site.requests.filter((r) => !r.update)).toEqual([]);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('a new build reaches an installed game at its next start; a broken deploy never replaces the stored one', async () => {
+    const site = await testSite();
+    const { context, page, errors } = await newPage();
+    // Counts the game's own asks for a new build.
+    await context.addInitScript(() => {
+      const update = ServiceWorkerRegistration.prototype.update;
+      const counted = window as unknown as { updates: number };
+      counted.updates = 0;
+      ServiceWorkerRegistration.prototype.update = function () {
+        counted.updates++;
+        return update.call(this);
+      };
+    });
+    await visit(page, `${site.url}/`);
+    await reload(page);
+    const [before] = Object.keys(await stored(page));
+
+    // A deploy caught half way: the new worker is out, the new page answers 500. (The files that did
+    // not change are taken from the browser's cache.)
+    site.deploy('Fernwick 2');
+    site.failing.add('index.html');
+    await startAndLeave(page, site);
+    await expect
+      .poll(() => site.requests.some((r) => r.path === 'index.html'), { timeout: 20_000 })
+      .toBe(true);
+    await page.waitForTimeout(500);
+    expect(Object.keys(await stored(page))).toEqual([before]);
+
+    // The deploy finished: the next start still plays the stored build and fetches the new one.
+    site.failing.clear();
+    await startAndLeave(page, site);
+    await expect
+      .poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 })
+      .toSatisfy((names: string[]) => names.length === 1 && names[0] !== before);
+    const [after] = Object.keys(await stored(page));
+    expect(after.split(' ').slice(0, 2)).toEqual(before.split(' ').slice(0, 2));
+
+    // The start after that is the new build, offline as well: the page asks the server for nothing
+    // (the browser's own look for a new worker gets past the test's offline switch).
+    await goOffline(context, page);
+    site.requests.length = 0;
+    await Promise.all([page.waitForFunction(firstWorldFrameDrawn), page.goto(`${site.url}/`)]);
+    expect(await page.title()).toBe('Fernwick 2');
+    await page.waitForTimeout(300);
+    expect(await drawnShare(page)).toBeGreaterThan(0.9);
+    expect(site.requests.filter((r) => !r.update)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  interface SiteRequest {
+    path: string;
+    /** The browser looking for a new worker script. */
+    update: boolean;
+  }
+
+  /** A copy of the build on a server of the test's own, whose answers and files the test can change. */
+  interface TestSite {
+    url: string;
+    dir: string;
+    requests: SiteRequest[];
+    mode: 'serve' | 'hang' | 500;
+    /** Files that answer 500 while mode is 'serve'. */
+    failing: Set<string>;
+    /** Puts the next build in place: a new title on the page and a new sw.js for it, as the build writes. */
+    deploy(title: string): void;
+  }
+
+  async function testSite(): Promise<TestSite> {
     const dir = mkdtempSync(join(tmpdir(), 'site-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     cpSync(built, dir, { recursive: true });
-    let requests = 0;
     const types: Record<string, string> = {
       '.html': 'text/html',
       '.js': 'text/javascript',
       '.css': 'text/css',
     };
+    const site: TestSite = {
+      url: '',
+      dir,
+      requests: [],
+      mode: 'serve',
+      failing: new Set(),
+      deploy(title) {
+        const html = readFileSync(join(dir, 'index.html'), 'utf8');
+        writeFileSync(
+          join(dir, 'index.html'),
+          html.replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`),
+        );
+        const files = listFiles(dir)
+          .filter((f) => f !== 'sw.js')
+          .map((path) => ({ path, bytes: readFileSync(join(dir, path)) }));
+        writeFileSync(join(dir, 'sw.js'), serviceWorkerSource(files));
+      },
+    };
     const server = createServer((req, res) => {
-      requests++;
       let path = decodeURIComponent((req.url ?? '/').split('?')[0]).slice(1);
       if (path === '') path = 'index.html';
+      site.requests.push({ path, update: req.headers['service-worker'] === 'script' });
+      // A server that accepts the request and never answers ("lie-fi").
+      if (site.mode === 'hang') return;
+      if (path === ELSEWHERE) {
+        res.setHeader('Content-Type', 'text/html');
+        res.end('<!doctype html><link rel="icon" href="data:,"><title>Not the game</title>');
+        return;
+      }
+      if (site.mode === 500 || site.failing.has(path)) {
+        res.statusCode = 500;
+        res.end('broken');
+        return;
+      }
       try {
         const body = readFileSync(join(dir, path));
-        // Browsers may hold an idle keep-alive socket to this bare server and then wait on it for
-        // tens of seconds (seen with the worker's update check): one request per connection.
-        res.setHeader('Connection', 'close');
         res.setHeader('Content-Type', types[extname(path)] ?? 'application/octet-stream');
         res.end(body);
       } catch {
         res.statusCode = 404;
-        res.end();
+        res.end(`${path}: not found`);
       }
     });
     servers.push(server);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    site.url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    return site;
+  }
 
-    const { context, page, errors } = await newPage();
-    await visit(page, `${url}/`);
-    await reload(page);
-    const [before] = Object.keys(await stored(page));
-
-    // The next build: a new title on the page and a new sw.js for it, as the build would write.
-    const html = readFileSync(join(dir, 'index.html'), 'utf8').replace(
-      '<title>Fernwick</title>',
-      '<title>Fernwick 2</title>',
-    );
-    writeFileSync(join(dir, 'index.html'), html);
-    const files = listFiles(dir)
-      .filter((f) => f !== 'sw.js')
-      .map((path) => ({ path, bytes: readFileSync(join(dir, path)) }));
-    writeFileSync(
-      join(dir, 'sw.js'),
-      serviceWorkerSource({ files, isImmutable: (p) => p.startsWith('js/') }),
-    );
-
-    // Online the page comes from the network at once, though the old worker still controls it.
-    await reload(page);
-    expect(await page.title()).toBe('Fernwick 2');
-    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+  /**
+   * Starts the installed game, checks that it asked for a new build, and leaves it for a page that is not
+   * the game. Headless Chromium holds a worker's update check for 60 s while the page that asked keeps
+   * drawing frames (a real start is not waiting on it); leaving the game lets it go at once, as closing
+   * the app would.
+   */
+  async function startAndLeave(page: Page, site: TestSite): Promise<void> {
+    site.requests.length = 0;
+    await Promise.all([page.waitForFunction(firstWorldFrameDrawn), page.goto(`${site.url}/`)]);
+    expect(await page.title()).toBe('Fernwick');
     await expect
-      .poll(() => page.evaluate(() => caches.keys()), { timeout: 90_000 })
-      .toSatisfy((names: string[]) => names.length === 1 && names[0] !== before);
-    const after = Object.keys(await stored(page));
-    expect(after[0].split(' ').slice(0, 2)).toEqual(before.split(' ').slice(0, 2));
-    const page2 = await page.evaluate(async () => (await caches.match(location.href))?.text());
-    expect(page2).toContain('<title>Fernwick 2</title>');
-
-    // And offline the new build starts, without a single request reaching the server.
-    await goOffline(context, page);
-    requests = 0;
-    await reload(page);
-    expect(await page.title()).toBe('Fernwick 2');
-    await page.waitForTimeout(300);
-    expect(await drawnShare(page)).toBeGreaterThan(0.9);
-    expect(requests).toBe(0);
-    expect(errors).toEqual([]);
-  }, 180_000);
+      .poll(() => page.evaluate(() => (window as unknown as { updates: number }).updates), {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    await page.goto(`${site.url}/${ELSEWHERE}`);
+  }
 });
+
+function firstWorldFrameDrawn(): boolean {
+  return performance.getEntriesByName('first-world-frame').length > 0;
+}
