@@ -4,7 +4,8 @@
 (() => {
   const record = { lines: [], errors: [] };
   window.__consoleRecord = record;
-  const text = (args) => args.map((a) => (a instanceof Error ? a.stack || a.message : String(a))).join(' ');
+  const text = (args) =>
+    args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a))).join(' ');
   for (const level of ['log', 'info', 'debug', 'warn', 'error']) {
     const original = console[level];
     console[level] = (...args) => {

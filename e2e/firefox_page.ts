@@ -12,23 +12,23 @@ import {
 export const firefoxPath = findProgram(['firefox-esr', 'firefox'], 'FIREFOX_PATH');
 
 /**
- * Nothing that reaches out to the network: the machine may have none, and a request that hangs there
- * would hang the test. (The driver already turns off updates, telemetry and most of the rest.)
+ * Features that would reach out to the network at start or in the background, off: the machine may
+ * have none. (The driver turns off updates, telemetry and most of the rest already.)
  */
 const QUIET_PREFS = {
-  'app.update.enabled': false,
+  'app.normandy.enabled': false,
+  'browser.region.network.url': '',
+  'browser.safebrowsing.downloads.enabled': false,
   'browser.safebrowsing.malware.enabled': false,
   'browser.safebrowsing.phishing.enabled': false,
-  'browser.safebrowsing.downloads.enabled': false,
-  'browser.newtabpage.enabled': false,
-  'browser.startup.page': 0,
   'datareporting.policy.dataSubmissionEnabled': false,
   'dom.push.enabled': false,
-  'extensions.update.enabled': false,
+  'geo.provider.network.url': '',
+  'messaging-system.rsexperimentloader.enabled': false,
   'network.captive-portal-service.enabled': false,
   'network.connectivity-service.enabled': false,
   'network.dns.disablePrefetch': true,
-  'network.prefetch-next': false,
+  'network.trr.mode': 5,
   'toolkit.telemetry.enabled': false,
 };
 
@@ -105,6 +105,9 @@ export async function launchFirefox(): Promise<Engine> {
     executablePath: firefoxPath,
     headless: true,
     extraPrefsFirefox: QUIET_PREFS,
+    // Firefox's own switch for test runs: it refuses every connection off this machine, and lets the
+    // driver point remote settings at nothing (a release build ignores that pref otherwise).
+    env: { ...process.env, MOZ_DISABLE_NONLOCAL_CONNECTIONS: '1' },
   });
   return {
     name: 'firefox',
