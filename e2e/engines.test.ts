@@ -140,19 +140,24 @@ afterAll(async () => {
 for (const name of chosenEngines()) {
   const can = ABILITIES[name];
   describe.skipIf(skipEngine(name))(`the game in ${name}`, () => {
-    const { newPage } = sharedEngine(name);
+    const { engine, newPage } = sharedEngine(name);
 
     test('starts with its three lines and draws each level between the bars, with no error', async () => {
-      const page = await newPage(VIEW);
       const pictures: Picture[] = [];
       for (const level of LEVELS) {
-        await page.goto(`${site!.url}/?level=${level}`);
-        const shot = await started(page);
-        expectLetterbox(shot);
-        pictures.push(shot);
-        const { lines, errors } = await page.logs();
-        expect(lines).toEqual(STARTUP_LINES);
-        expect(errors).toEqual([]);
+        // A page of its own for each: a page left while it still loads may report the loads it drops.
+        const page = await engine().newPage(VIEW);
+        try {
+          await page.goto(`${site!.url}/?level=${level}`);
+          const shot = await started(page);
+          expectLetterbox(shot);
+          pictures.push(shot);
+          const { lines, errors } = await page.logs();
+          expect(lines).toEqual(STARTUP_LINES);
+          expect(errors).toEqual([]);
+        } finally {
+          await page.close();
+        }
       }
       // Three levels, three pictures: a level that fell back to another would show the same one.
       for (const [a, b] of [

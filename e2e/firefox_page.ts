@@ -36,15 +36,30 @@ const QUIET_PREFS = {
 export class FirefoxPage implements EnginePage {
   private current: PageLogs = { lines: [], errors: [] };
   private readonly fingers = new Map<number, TouchHandle>();
+  private pending: Promise<void>[] = [];
 
   private constructor(
     private readonly context: BrowserContext,
     private readonly page: Page,
+    private readonly viewport: Viewport,
   ) {
     page.on('console', (m) => {
-      if (m.type() !== 'error') this.current.lines.push(m.text());
-      // A failed load names its address only here.
-      else this.current.errors.push(`${m.text()} ${m.location().url ?? ''}`.trim());
+      if (m.type() !== 'error') {
+        this.current.lines.push(m.text());
+        return;
+      }
+      // The driver's text names an Error argument only as a handle: read its message from the page.
+      const logs = this.current;
+      const text = Promise.all(
+        m
+          .args()
+          .map((arg) =>
+            arg
+              .evaluate((v) => (v instanceof Error ? `${v.name}: ${v.message}` : String(v)))
+              .catch(() => '?'),
+          ),
+      ).then((parts) => `${parts.join(' ')} ${m.location().url ?? ''}`.trim());
+      this.pending.push(text.then((line) => void logs.errors.push(line)));
     });
     page.on('pageerror', (e) => this.current.errors.push(String(e)));
   }
@@ -53,10 +68,21 @@ export class FirefoxPage implements EnginePage {
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
     await page.setViewport(viewport);
-    return new FirefoxPage(context, page);
+    return new FirefoxPage(context, page, viewport);
   }
 
   async goto(url: string): Promise<void> {
+    this.current = { lines: [], errors: [] };
+    await this.page.goto(url);
+    const { width, height } = this.viewport;
+    const size = await this.page.evaluate(() => [innerWidth, innerHeight]);
+    if (size[0] === width && size[1] === height) return;
+    // Now and then a page starts at the window's own size, before the tab's viewport reaches it. Load
+    // it again; what the discarded page said as it went is waited out first.
+    await this.page.setViewport(this.viewport);
+    await this.page.goto('about:blank');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await Promise.all(this.pending.splice(0));
     this.current = { lines: [], errors: [] };
     await this.page.goto(url);
   }
@@ -88,8 +114,9 @@ export class FirefoxPage implements EnginePage {
     await this.page.evaluate(nextFrame);
   }
 
-  logs(): Promise<PageLogs> {
-    return Promise.resolve(this.current);
+  async logs(): Promise<PageLogs> {
+    await Promise.all(this.pending.splice(0));
+    return this.current;
   }
 
   close(): Promise<void> {
