@@ -3,6 +3,9 @@ import { fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/ma
 import { HeadlessGame } from '../../tools/headless_game';
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
+import type { GameImage } from '../engine/platform';
+import { RecordingContext } from '../engine/testing';
+import { GAME_IMAGES } from '../sprites';
 import { Checkpoint } from './checkpoint';
 import { Chicken } from './chicken';
 import { ChickenState } from './chicken_state';
@@ -93,6 +96,23 @@ describe('hitboxes against the player', () => {
     await sim.run(1);
     expect(sim.takeSounds()).toEqual(heard);
   });
+});
+
+test('the player is drawn over every level object, all of them over the backdrop', async () => {
+  const { sim, level } = await start([
+    { cls: 'Fruit', name: 'Apple', x: 100, y: 100, w: 32, h: 32 },
+    { cls: 'Saw', x: 100, y: 100, w: 32, h: 32 },
+    { cls: 'Chicken', x: 100, y: 98, w: 32, h: 34 },
+    { cls: 'Checkpoint', x: 80, y: 68, w: 64, h: 64 },
+  ]);
+  const ctx = new RecordingContext();
+  level.renderTree(ctx);
+  // Each catalogue image by its top folder; the backdrop is drawn pre-tiled, from a surface of its own.
+  const folder = new Map(GAME_IMAGES.map((key) => [sim.game.images.fromCache(key), key.split('/')[0]]));
+  const drawn = ctx.images().map((call) => folder.get(call.args[0] as GameImage) ?? 'surface');
+  expect(drawn[0]).toBe('surface');
+  expect(drawn.at(-1)).toBe('Main Characters');
+  expect(new Set(drawn.slice(1, -1))).toEqual(new Set(['Items', 'Traps', 'Enemies']));
 });
 
 // Only leaving the level stops the player's contacts; being hurt does not.

@@ -49,6 +49,7 @@ describe('player physics', () => {
     expect(p.position.y).toBe(100 + -235 * STEP + (-235 + 9.81) * STEP);
     expect(p.current).toBe(PlayerState.jumping);
     expect(sim.takeSounds()).toEqual(['jump.wav']);
+    expect(sim.platform.sounds.map((s) => s.volume)).toEqual([0.2]);
   });
 
   test('a held jump jumps once; a new press jumps again; a third press is refused', async () => {

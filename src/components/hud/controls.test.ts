@@ -48,6 +48,10 @@ describe('joystick', () => {
     g.pointerMove(1, 80, 600);
     await sim.run(2);
     expect(p.velocity.x).toBe(0);
+    // No dead zone: half a unit to the left is full speed to the left.
+    g.pointerMove(1, 79.5, 640);
+    await sim.run(2);
+    expect(p.velocity.x).toBe(-100);
     g.pointerMove(1, 60, 640);
     await sim.run(2);
     expect(p.velocity.x).toBe(-100);
