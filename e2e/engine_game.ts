@@ -67,9 +67,8 @@ class Field extends PositionComponent {
 }
 
 class KeyRecorder extends Component implements KeyboardHandler {
-  onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): boolean {
+  onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): void {
     hook.keys.push({ kind: event.kind, key: event.key, held: [...keysPressed] });
-    return true;
   }
 }
 

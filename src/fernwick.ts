@@ -1,5 +1,4 @@
 import { CameraComponent } from './engine/camera_component';
-import { CollisionDetection } from './engine/collision_detection';
 import { Game, type Insets } from './engine/game';
 import { JoystickComponent } from './engine/joystick_component';
 import type { Platform } from './engine/platform';
@@ -9,7 +8,7 @@ import { JumpButton } from './components/hud/jump_button';
 import { Level } from './components/level';
 import { Player } from './components/player';
 import { LEVELS } from './levels';
-import { HUD_STILLS } from './sprites';
+import { GAME_IMAGES, HUD_STILLS } from './sprites';
 
 /** Shortest text that reads back as the same double, keeping one decimal zero on whole numbers. */
 export function formatDouble(value: number): string {
@@ -36,7 +35,7 @@ export class Fernwick extends Game {
   private building: Level | null = null;
 
   constructor(platform: Platform, screenSize: Vector2, options: FernwickOptions = {}) {
-    super(platform, { collisionDetection: new CollisionDetection() });
+    super(platform);
     this.soundVolume = 0.2;
     this.levelIndex = 0;
     this.player = new Player();
@@ -85,7 +84,7 @@ export class Fernwick extends Game {
 
   override async onLoad(): Promise<void> {
     this.platform.log(formatDouble(this.screenSize.x));
-    await this.images.loadAllFromManifest();
+    await this.images.load(GAME_IMAGES);
     // Loaded on demand: the debug view stays out of the game's own bundle.
     if (this.debug) this.add(new (await import('./components/debug_hud')).DebugHud());
     this._loadLevel();

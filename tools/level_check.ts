@@ -10,6 +10,7 @@ import type { TiledMap } from '../src/engine/tiled/tiled_map';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
+import { GAME_IMAGES } from '../src/sprites';
 import { topLeft } from '../src/components/level';
 import {
   BACKGROUND_COLOR,
@@ -76,7 +77,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
 
   const game = new Fernwick(platform, new Vector2(VIEW_WIDTH, VIEW_HEIGHT));
   game.resize(VIEW_WIDTH, VIEW_HEIGHT);
-  await game.images.loadAllFromManifest();
+  await game.images.load(GAME_IMAGES);
   const imageKeys = listAssets(repoRoot)
     .filter((path) => path.startsWith(game.images.prefix))
     .map((path) => path.slice(game.images.prefix.length));

@@ -194,10 +194,9 @@ export class Player
     this.current = state;
   }
 
-  onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): boolean {
+  onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): void {
     this.readKeys(keysPressed);
     if (event.kind === 'up' && event.key === 'ArrowUp') this.jumpLatched = false;
-    return true;
   }
 
   onCollisionStart(other: Component): void {

@@ -41,12 +41,12 @@ export class Game extends Component {
   private _camera: CameraComponent;
   private loadStarted = false;
 
-  constructor(platform: Platform, options: { collisionDetection?: CollisionDetection } = {}) {
+  constructor(platform: Platform) {
     super();
     this._mountRoot();
     this.platform = platform;
     this.images = new ImageCache(platform);
-    this.collisionDetection = options.collisionDetection ?? new CollisionDetection();
+    this.collisionDetection = new CollisionDetection();
     this.lifecycle = new Lifecycle(this);
     this.gestures = new GestureDispatcher(this);
     this._camera = new CameraComponent();

@@ -136,9 +136,8 @@ describe('keys', () => {
     ) {
       super();
     }
-    onKeyEvent(event: KeyEvent, keys: ReadonlySet<string>): boolean {
+    onKeyEvent(event: KeyEvent, keys: ReadonlySet<string>): void {
       this.log.push(`${this.name} ${event.kind} ${event.key} [${[...keys].join(' ')}]`);
-      return true;
     }
   }
 
@@ -179,7 +178,7 @@ describe('platform services through the game', () => {
     const platform = new TestPlatform();
     const game = new Game(platform);
     const ran: number[] = [];
-    game.delay(0.5, () => ran.push(platform.now()));
+    game.delay(0.5, () => ran.push(platform.clock.now()));
     platform.clock.advance(0.4);
     expect(ran).toEqual([]);
     platform.clock.advance(0.1);

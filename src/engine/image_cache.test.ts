@@ -14,54 +14,20 @@ function platformWith(paths: string[], manifest: unknown = paths): TestPlatform 
   return new TestPlatform({ files: filesFor(paths, manifest) });
 }
 
-describe('filling the image cache from the asset manifest', () => {
-  test.each([
-    ['assets/images/HUD/Knob.png', 'HUD/Knob.png'],
-    ['assets/images/a.jpg', 'a.jpg'],
-    ['assets/images/a.jpeg', 'a.jpeg'],
-    ['assets/images/a.svg', 'a.svg'],
-    ['assets/images/a.gif', 'a.gif'],
-    ['assets/images/a.webp', 'a.webp'],
-    ['assets/images/a.bmp', 'a.bmp'],
-    ['assets/images/a.wbmp', 'a.wbmp'],
-    ['assets/images/Upper/CASE.PNG', 'Upper/CASE.PNG'],
-    ['assets/images/Mixed.JpEg', 'Mixed.JpEg'],
-  ])('%s is cached as %s', async (path, key) => {
-    const platform = platformWith([path]);
+describe('filling the image cache', () => {
+  test('each image asked for is read from its file under assets/images/, cached under its key; no other is read', async () => {
+    const paths = ['assets/images/HUD/Knob.png', 'assets/images/Upper/CASE.PNG', 'assets/images/unasked.png'];
+    const platform = platformWith(paths);
     const cache = new ImageCache(platform);
-    await cache.loadAllFromManifest();
-    expect([...cache.keys()]).toEqual([key]);
-    expect(cache.fromCache(key)).toEqual(new TestImage(1, 2, path));
-  });
-
-  test.each([
-    'assets/audio/jump.wav',
-    'assets/tiles/Level-01.tmx',
-    'assets/tiles/Terrain.png', // an image, but not under assets/images/
-    'other/assets/images/a.png',
-    'assets/imagesX/a.png',
-    'assets/images/notes.txt',
-    'assets/images/a.png.bak',
-    'assets/images/png',
-    'assets/images/a.tiff',
-  ])('%s is left out', async (path) => {
-    const platform = platformWith([path]);
-    const cache = new ImageCache(platform);
-    await cache.loadAllFromManifest();
-    expect([...cache.keys()]).toEqual([]);
-    expect(platform.assets.reads).toEqual(['AssetManifest.json']);
-  });
-
-  test('a manifest may be an object keyed by path', async () => {
-    const paths = ['assets/images/a.png', 'assets/audio/b.wav', 'assets/images/c/d.gif'];
-    const platform = platformWith(paths, Object.fromEntries(paths.map((p) => [p, [p]])));
-    const cache = new ImageCache(platform);
-    await cache.loadAllFromManifest();
-    expect([...cache.keys()].sort()).toEqual(['a.png', 'c/d.gif']);
+    await cache.load(['HUD/Knob.png', 'Upper/CASE.PNG', 'HUD/Knob.png']);
+    expect(cache.fromCache('HUD/Knob.png')).toEqual(new TestImage(1, 2, paths[0]));
+    expect(cache.fromCache('Upper/CASE.PNG')).toEqual(new TestImage(2, 4, paths[1]));
+    expect(() => cache.fromCache('unasked.png')).toThrow(/"unasked\.png"/);
+    expect(platform.assets.reads).toEqual(['AssetManifest.json', paths[0], paths[1]]);
   });
 
   test('every image is decoded, all at once, before loading resolves', async () => {
-    const paths = ['assets/images/a.png', 'assets/images/b.png', 'assets/images/c.png'];
+    const keys = ['a.png', 'b.png', 'c.png'];
     let decoding = 0;
     let mostAtOnce = 0;
     class SlowDecode extends TestPlatform {
@@ -73,34 +39,31 @@ describe('filling the image cache from the asset manifest', () => {
         return super.decodeImage(bytes, path);
       }
     }
-    const platform = new SlowDecode({ files: filesFor(paths) });
+    const platform = new SlowDecode({ files: filesFor(keys.map((k) => `assets/images/${k}`)) });
     const cache = new ImageCache(platform);
-    await cache.loadAllFromManifest();
-    expect(paths.every((p) => cache.has(p.slice('assets/images/'.length)))).toBe(true);
+    await cache.load(keys);
+    expect(keys.map((k) => cache.fromCache(k).width)).toEqual([1, 2, 3]);
     expect(mostAtOnce).toBe(3);
   });
 
-  test('an image that does not decode fails the load, naming the file', async () => {
+  test.each([
+    ['an image that does not decode', 'broken.png', /assets\/images\/broken\.png: not a PNG/],
+    ['an image with no file', 'missing.png', /assets\/images\/missing\.png/],
+  ])('%s fails the load, naming the file', async (_, key, message) => {
     const platform = platformWith(['assets/images/a.png']);
     platform.assets.set('assets/images/broken.png', 'not a png');
-    platform.assets.set(
-      'AssetManifest.json',
-      JSON.stringify(['assets/images/a.png', 'assets/images/broken.png']),
-    );
-    await expect(new ImageCache(platform).loadAllFromManifest()).rejects.toThrow('assets/images/broken.png');
+    await expect(new ImageCache(platform).load(['a.png', key])).rejects.toThrow(message);
   });
 
   test('a manifest that is not JSON fails the load, naming the manifest', async () => {
     const platform = new TestPlatform({ files: { 'AssetManifest.json': '{ nope' } });
-    await expect(new ImageCache(platform).loadAllFromManifest()).rejects.toThrow(
-      /AssetManifest\.json: not valid JSON/,
-    );
+    await expect(new ImageCache(platform).load([])).rejects.toThrow(/AssetManifest\.json: not valid JSON/);
   });
 });
 
 test('looking up a missing key throws an error naming the key', async () => {
   const cache = new ImageCache(platformWith(['assets/images/a.png']));
-  await cache.loadAllFromManifest();
+  await cache.load(['a.png']);
   expect(() => cache.fromCache('Main Characters/Ninja Frog/Idle (32x32).png')).toThrow(
     /"Main Characters\/Ninja Frog\/Idle \(32x32\)\.png"/,
   );
@@ -124,14 +87,14 @@ describe('an atlas listed in the manifest', () => {
     });
   }
 
-  test('gives each image it holds under its own key, cut from the one picture, listed or not; the rest load apart', async () => {
+  test('gives each image asked for that it holds, cut from the one picture, whether or not it has a file of its own; the rest load apart', async () => {
     const platform = atlasPlatform();
     const cache = new ImageCache(platform);
-    await cache.loadAllFromManifest();
+    await cache.load(['a.png', 'HUD/b.png', 'apart.png', 'unlisted.png']);
     expect(platform.assets.reads.sort()).toEqual(
       ['AssetManifest.json', 'assets/atlas.json', 'assets/atlas.png', 'assets/images/apart.png'].sort(),
     );
-    expect([...cache.keys()].sort()).toEqual(['HUD/b.png', 'a.png', 'apart.png', 'unlisted.png']);
+    expect(cache.fromCache('unlisted.png').width).toBe(1);
     const b = cache.fromCache('HUD/b.png');
     expect([b.width, b.height]).toEqual([3, 5]);
     const surface = platform.surfaces.find((s) => s.image === b);
@@ -158,6 +121,6 @@ describe('an atlas listed in the manifest', () => {
   ])('an index with %s fails the load, naming the atlas', async (_, index, message) => {
     const platform = atlasPlatform();
     platform.assets.set('assets/atlas.json', typeof index === 'string' ? index : JSON.stringify(index));
-    await expect(new ImageCache(platform).loadAllFromManifest()).rejects.toThrow(message);
+    await expect(new ImageCache(platform).load(['a.png'])).rejects.toThrow(message);
   });
 });

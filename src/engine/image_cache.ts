@@ -1,7 +1,5 @@
 import type { GameImage, Platform } from './platform';
 
-const IMAGE_EXTENSION = /\.(png|jpe?g|svg|gif|webp|w?bmp)$/;
-
 /** The atlas index: one picture that holds many images, and where each key lies in it (x, y, w, h). */
 export const ATLAS_INDEX = 'assets/atlas.json';
 
@@ -11,7 +9,7 @@ interface Atlas {
   readonly rects: Readonly<Record<string, unknown>>;
 }
 
-/** Every image of the game, decoded once, keyed by its path below the images folder. */
+/** The game's images, decoded once, keyed by their paths below the images folder. */
 export class ImageCache {
   private readonly images = new Map<string, GameImage>();
 
@@ -21,11 +19,15 @@ export class ImageCache {
   ) {}
 
   /**
-   * Reads the asset manifest and decodes every image in it, all at once; resolves when all are decoded.
-   * When the manifest lists an atlas, the images it holds are cut from its one picture instead, whether
-   * or not the manifest lists their own files too (a build ships only the atlas).
+   * Decodes the images with the given keys, all at once; resolves when all are decoded. When the asset
+   * manifest lists an atlas, the images it holds are cut from its one picture (a build ships only the
+   * atlas); the others are read from their own files.
    */
-  async loadAllFromManifest(manifestPath = 'AssetManifest.json', atlasPath = ATLAS_INDEX): Promise<void> {
+  async load(
+    keys: readonly string[],
+    manifestPath = 'AssetManifest.json',
+    atlasPath = ATLAS_INDEX,
+  ): Promise<void> {
     const text = await this.platform.assets.readText(manifestPath);
     let manifest: unknown;
     try {
@@ -35,14 +37,9 @@ export class ImageCache {
     }
     if (typeof manifest !== 'object' || manifest === null)
       throw new Error(`${manifestPath}: must list the assets as a JSON object or array`);
-    const paths = Array.isArray(manifest) ? manifest : Object.keys(manifest);
-    const wanted = paths.filter(
-      (p): p is string =>
-        typeof p === 'string' && p.startsWith(this.prefix) && IMAGE_EXTENSION.test(p.toLowerCase()),
-    );
+    const paths: unknown[] = Array.isArray(manifest) ? manifest : Object.keys(manifest);
     const atlas = paths.includes(atlasPath) ? await this.readAtlas(atlasPath) : null;
-    for (const key of Object.keys(atlas?.rects ?? {})) wanted.push(this.prefix + key);
-    await Promise.all([...new Set(wanted)].map((path) => this.load(path, atlas)));
+    await Promise.all([...new Set(keys)].map((key) => this.loadImage(key, atlas)));
   }
 
   private async readAtlas(path: string): Promise<Atlas> {
@@ -60,8 +57,8 @@ export class ImageCache {
     return { path, picture, rects: index.images };
   }
 
-  private async load(path: string, atlas: Atlas | null): Promise<void> {
-    const key = path.slice(this.prefix.length);
+  private async loadImage(key: string, atlas: Atlas | null): Promise<void> {
+    const path = this.prefix + key;
     const rect = atlas?.rects[key];
     this.images.set(
       key,
@@ -86,17 +83,5 @@ export class ImageCache {
     const image = this.images.get(key);
     if (!image) throw new Error(`image "${key}" is not in the image cache (no file ${this.prefix}${key})`);
     return image;
-  }
-
-  has(key: string): boolean {
-    return this.images.has(key);
-  }
-
-  add(key: string, image: GameImage): void {
-    this.images.set(key, image);
-  }
-
-  keys(): IterableIterator<string> {
-    return this.images.keys();
   }
 }

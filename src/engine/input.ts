@@ -9,9 +9,9 @@ export interface KeyEvent {
   readonly key: string;
 }
 
-/** Components that hear every key event, with the set of keys held after it. */
+/** Components that hear every key event, with the set of keys held after it; every handler hears each. */
 export interface KeyboardHandler {
-  onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): boolean;
+  onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): void;
 }
 
 export interface PointerEventInfo {

@@ -53,11 +53,6 @@ export class JoystickComponent extends PositionComponent implements DragCallback
     this.knobSprite.position.setValues(this.knobPosition.x - half, this.knobPosition.y - half);
   }
 
-  /** The knob's offset as a fraction of the radius, each coordinate in [-1, 1]. */
-  get relativeDelta(): Vector2 {
-    return new Vector2(this.knobOffset.x / this.knobRadius, this.knobOffset.y / this.knobRadius);
-  }
-
   onDragStart(): void {}
 
   onDragUpdate(event: DragUpdateInfo): void {

@@ -36,10 +36,6 @@ export class Lifecycle {
     this.resorts.add(parent);
   }
 
-  get hasPendingLoads(): boolean {
-    return this.loads.size > 0;
-  }
-
   /** Resolves once no load step is running, including load steps started by the ones that finished. */
   async settle(): Promise<void> {
     while (this.loads.size > 0) await Promise.allSettled([...this.loads]);

@@ -83,8 +83,6 @@ export interface Platform {
   inflate(bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number): Promise<Uint8Array>;
   /** Starts a one-shot sound from assets/audio/ and returns at once; never throws. */
   playSound(file: string, volume: number): void;
-  /** Seconds on the platform's clock: real time in the browser, a virtual clock headless. */
-  now(): number;
   /** Runs fn once, between frames, after the given number of seconds on the platform's clock. */
   delay(seconds: number, fn: () => void): void;
   /** Console output. */

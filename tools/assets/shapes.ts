@@ -175,16 +175,6 @@ export function moved(shape: Shape, dx: number, dy: number): Shape {
   return { sample: (x, y) => shape.sample(x - dx, y - dy) };
 }
 
-/** Shape mirrored around the vertical line x = axis. */
-export function mirroredX(shape: Shape, axis: number): Shape {
-  return {
-    sample(x, y) {
-      const n = shape.sample(2 * axis - x, y);
-      return n ? { x: -n.x, y: n.y, z: n.z } : null;
-    },
-  };
-}
-
 /** Shape stretched by (sx, sy) around the anchor (ax, ay): squash and stretch. */
 export function scaled(shape: Shape, ax: number, ay: number, sx: number, sy: number): Shape {
   return {

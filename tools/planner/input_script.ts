@@ -9,8 +9,6 @@ export interface Held {
   jump: boolean;
 }
 
-export const NOTHING_HELD: Held = { h: 0, jump: false };
-
 const arrow = (h: -1 | 0 | 1): string | null => (h < 0 ? 'ArrowLeft' : h > 0 ? 'ArrowRight' : null);
 
 /** The held keys of a set of pressed keys (both arrows at once count as neither). */

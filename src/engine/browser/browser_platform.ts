@@ -106,10 +106,6 @@ export class BrowserPlatform implements Platform {
     this.audio.play(file, volume);
   }
 
-  now(): number {
-    return performance.now() / 1000;
-  }
-
   delay(seconds: number, fn: () => void): void {
     setTimeout(fn, seconds * 1000);
   }

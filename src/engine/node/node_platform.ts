@@ -72,10 +72,6 @@ export class NodePlatform implements Platform {
     this.sounds.push({ file, volume, time: this.clock.now() });
   }
 
-  now(): number {
-    return this.clock.now();
-  }
-
   delay(seconds: number, fn: () => void): void {
     this.clock.delay(seconds, fn);
   }
