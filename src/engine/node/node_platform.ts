@@ -5,14 +5,8 @@ import { FileAssetSource } from './file_asset_source';
 import { inflate } from './inflate';
 import { NullContext } from './null_context';
 import { pngSize } from './png_size';
-import { VirtualClock } from '../virtual_clock';
+import { RecordingPlatform } from '../recording_platform';
 import { XmldomXmlParser } from './xmldom_xml_parser';
-
-export interface PlayedSound {
-  file: string;
-  volume: number;
-  time: number;
-}
 
 /** A decoded image headless: its size and where it came from. */
 export interface HeadlessImage extends GameImage {
@@ -36,17 +30,14 @@ export interface NodePlatformOptions {
  * The headless platform: files from disk, images decoded for their size, silent sound that records
  * what was played, and a virtual clock that moves only when the runner advances it.
  */
-export class NodePlatform implements Platform {
+export class NodePlatform extends RecordingPlatform implements Platform {
   readonly assets: AssetSource;
   readonly xml: XmlParser = new XmldomXmlParser();
-  readonly clock = new VirtualClock();
-  readonly sounds: PlayedSound[] = [];
-  readonly lines: string[] = [];
-  readonly errors: unknown[] = [];
   private readonly logFn?: (line: string) => void;
   private readonly errorFn?: (error: unknown) => void;
 
   constructor(options: NodePlatformOptions) {
+    super();
     const overrides = options.mapsDir ? [{ prefix: 'assets/tiles/', dir: options.mapsDir }] : [];
     const files = new NodeAssets(options.root, overrides);
     this.assets = options.assets ?? (options.maps ? new MapsInMemory(files, options.maps) : files);
@@ -68,21 +59,13 @@ export class NodePlatform implements Platform {
     return inflate(bytes, format, maxBytes);
   }
 
-  playSound(file: string, volume: number): void {
-    this.sounds.push({ file, volume, time: this.clock.now() });
-  }
-
-  delay(seconds: number, fn: () => void): void {
-    this.clock.delay(seconds, fn);
-  }
-
-  log(line: string): void {
-    this.lines.push(line);
+  override log(line: string): void {
+    super.log(line);
     this.logFn?.(line);
   }
 
-  error(error: unknown): void {
-    this.errors.push(error);
+  override error(error: unknown): void {
+    super.error(error);
     this.errorFn?.(error);
   }
 }

@@ -4,4 +4,5 @@ export { RecordingContext, applyTransform, deviceRect } from './recording_contex
 export type { DeviceRect, DrawCall, DrawOp, Transform } from './recording_context';
 export { VirtualClock } from '../virtual_clock';
 export { TestImage, TestPlatform, pngHeader, runFrames } from './test_platform';
-export type { PlayedSound, TestPlatformOptions, TestSurface } from './test_platform';
+export type { PlayedSound } from '../recording_platform';
+export type { TestPlatformOptions, TestSurface } from './test_platform';

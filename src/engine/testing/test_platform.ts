@@ -9,9 +9,8 @@
  * - `decodeImage` reads the size from a PNG header (`pngHeader(w, h)` makes one) whatever the file's
  *   extension, and rejects anything else naming the path. The result is a TestImage that keeps its path.
  * - `createSurface` returns a TestImage and a RecordingContext; every one made is kept in `surfaces`.
- * - `clock`: a VirtualClock; `now()` and `delay()` go to it, `clock.advance(s)` runs what falls due.
- * - `sounds` lists every playSound; set `soundFault` to make playSound throw it.
- * - `lines` and `errors` hold what went to `log` and `error`.
+ * - `clock`, `sounds`, `lines` and `errors` come from RecordingPlatform; `clock.advance(s)` runs what falls due.
+ * - set `soundFault` to make playSound throw it.
  * - `xml` and `inflate` are whatever the options give; without them they throw, saying so.
  */
 import { stepFrames } from '../frame_stepper';
@@ -19,19 +18,12 @@ import type { Game } from '../game';
 import type { GameImage, Platform, Surface, XmlParser } from '../platform';
 import { MemoryAssetSource } from './memory_asset_source';
 import { RecordingContext } from './recording_context';
-import { VirtualClock } from '../virtual_clock';
+import { RecordingPlatform } from '../recording_platform';
 
 export interface TestPlatformOptions {
   files?: Record<string, string | Uint8Array>;
   xml?: XmlParser;
   inflate?: (bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number) => Promise<Uint8Array>;
-}
-
-export interface PlayedSound {
-  file: string;
-  volume: number;
-  /** The clock's time when it was started. */
-  time: number;
 }
 
 /** A decoded image in tests: its size and the asset (or surface) it came from. */
@@ -67,12 +59,8 @@ function isPng(bytes: Uint8Array): boolean {
   return bytes.length >= 24 && PNG_SIGNATURE.every((b, i) => bytes[i] === b);
 }
 
-export class TestPlatform implements Platform {
+export class TestPlatform extends RecordingPlatform implements Platform {
   readonly assets: MemoryAssetSource;
-  readonly clock = new VirtualClock();
-  readonly sounds: PlayedSound[] = [];
-  readonly lines: string[] = [];
-  readonly errors: unknown[] = [];
   readonly surfaces: TestSurface[] = [];
   /** When set, playSound throws this instead of playing. */
   soundFault: Error | null = null;
@@ -80,6 +68,7 @@ export class TestPlatform implements Platform {
   private readonly inflater: TestPlatformOptions['inflate'] | null;
 
   constructor(options: TestPlatformOptions = {}) {
+    super();
     this.assets = new MemoryAssetSource(options.files);
     this.xmlParser = options.xml ?? null;
     this.inflater = options.inflate ?? null;
@@ -110,21 +99,9 @@ export class TestPlatform implements Platform {
     return this.inflater(bytes, format, maxBytes);
   }
 
-  playSound(file: string, volume: number): void {
+  override playSound(file: string, volume: number): void {
     if (this.soundFault) throw this.soundFault;
-    this.sounds.push({ file, volume, time: this.clock.now() });
-  }
-
-  delay(seconds: number, fn: () => void): void {
-    this.clock.delay(seconds, fn);
-  }
-
-  log(line: string): void {
-    this.lines.push(line);
-  }
-
-  error(error: unknown): void {
-    this.errors.push(error);
+    super.playSound(file, volume);
   }
 }
 
