@@ -52,13 +52,13 @@ export const OFFSET_NEGATIVE: ContractProperty<number> = {
   name: 'offsetNegative',
   type: 'float',
   default: 0,
-  about: 'how far it patrols left (or up), in tiles',
+  about: 'how far its range reaches left of the spawn point (up, for a vertical saw), in tiles',
 };
 export const OFFSET_POSITIVE: ContractProperty<number> = {
   name: 'offsetPositive',
   type: 'float',
   default: 0,
-  about: 'how far it patrols right (or down), in tiles',
+  about: 'how far its range reaches right of the spawn point (down, for a vertical saw), in tiles',
 };
 
 export const SPAWN_CLASSES = {
@@ -71,7 +71,7 @@ export const SPAWN_CLASSES = {
   },
   Fruit: {
     name: 'Fruit',
-    about: 'a fruit to collect; its name is the kind of fruit (Items/Fruits/<name>.png)',
+    about: 'a fruit to collect; its name is the kind of fruit, one of the fruit names below',
     sized: true,
     properties: [],
     colour: '#ff6a3c',
@@ -102,7 +102,7 @@ export const SPAWN_CLASSES = {
 /** Every other class (or none) in the collisions layer is a solid block. */
 export const PLATFORM_CLASS: ObjectClass = {
   name: 'Platform',
-  about: 'in Collisions: a one-way platform, stopping the player only from above (any other class is solid)',
+  about: 'a one-way platform, stopping the player only from above (any other class is solid)',
   sized: true,
   properties: [],
   colour: '#c87832',

@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest';
 import { listFiles } from '../src/engine/node/list_files';
+import { checkLevel } from './level_check';
 import { serviceWorkerSource, type BuildFile } from './service_worker';
 
 const MIME: Record<string, string> = {
@@ -34,6 +35,26 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+/**
+ * What the map check finds in the maps a save touched: the saved map, or every map when a tileset was
+ * saved. A check that cannot run at all is a fault too.
+ */
+export async function savedMapFaults(root: string, name: string): Promise<string[]> {
+  const tiles = join(root, 'assets', 'tiles');
+  try {
+    const maps = name.endsWith('.tmx')
+      ? [name]
+      : readdirSync(tiles)
+          .filter((f) => f.endsWith('.tmx'))
+          .sort();
+    const faults: string[] = [];
+    for (const map of maps) faults.push(...(await checkLevel(join(tiles, map), root)).faults);
+    return faults;
+  } catch (error) {
+    return [`${name}: the map check failed: ${error instanceof Error ? error.message : String(error)}`];
+  }
+}
+
 /** Serves assets/ and a generated AssetManifest.json in dev, and copies both into the build. */
 function gameAssets(root: string): Plugin {
   return {
@@ -62,11 +83,12 @@ function gameAssets(root: string): Plugin {
         next();
       });
 
-      // A map saved in the editor reloads the page into that level. The editor may write a file in
-      // more than one step, so changes are gathered for a moment.
+      // A map saved in the editor reloads the page into that level, once it passes the map check. The
+      // editor may write a file in more than one step, so changes are gathered for a moment.
       const tiles = join(root, 'assets', 'tiles');
       server.watcher.add(tiles);
       const pending = new Map<string, ReturnType<typeof setTimeout>>();
+      let checks = 0;
       const changed = (file: string): void => {
         if (relative(tiles, file).includes('..') || !/\.(tmx|tsx)$/.test(file)) return;
         const name = basename(file);
@@ -75,7 +97,22 @@ function gameAssets(root: string): Plugin {
           name,
           setTimeout(() => {
             pending.delete(name);
-            server.ws.send({ type: 'custom', event: MAP_SAVED_EVENT, data: { file: name } });
+            const check = ++checks;
+            void savedMapFaults(root, name).then((faults) => {
+              // A later save has been checked meanwhile: its verdict is the one that counts.
+              if (check !== checks) return;
+              if (faults.length === 0) {
+                server.ws.send({ type: 'custom', event: MAP_SAVED_EVENT, data: { file: name } });
+                return;
+              }
+              // Shown over the page until the next good save reloads it, and in the terminal.
+              const message = `${name} was saved with faults; the page reloads at the next good save:\n${faults.join('\n')}`;
+              server.config.logger.error(message, { timestamp: true });
+              server.ws.send({
+                type: 'error',
+                err: { message, stack: '', plugin: 'game-assets', id: join(tiles, name) },
+              });
+            });
           }, 150),
         );
       };

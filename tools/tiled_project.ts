@@ -1,0 +1,150 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { format, resolveConfig } from 'prettier';
+import { listAssets } from '../src/engine/node/asset_manifest';
+import { repoRoot } from '../src/engine/node/node_platform';
+import {
+  BACKGROUND_COLOR,
+  BACKGROUND_LAYER,
+  COLLISION_LAYER,
+  OBJECT_CLASSES,
+  PLATFORM_CLASS,
+  SPAWN_LAYER,
+  backgroundColors,
+  fruitNames,
+  type ContractProperty,
+} from '../src/map_contract';
+
+/** The editor's project file and the object types file it names, both at the repo root. */
+export const PROJECT_FILE = 'fernwick.tiled-project';
+export const OBJECT_TYPES_FILE = 'objecttypes.xml';
+const BACKGROUND_ENUM = 'BackgroundColor';
+
+const escape = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+
+/** "#RRGGBB" → the editor's "#AARRGGBB". */
+const opaque = (colour: string): string => `#ff${colour.slice(1)}`;
+
+function member(property: ContractProperty): Record<string, unknown> {
+  return { name: property.name, type: property.type, value: property.default };
+}
+
+/**
+ * The project: the maps' folder, the object types file (what the editor reads up to 1.8), and the
+ * same classes as custom types (what it reads from 1.9 on), each with its typed properties and their
+ * defaults; the backdrops as an enum, and a layer class that offers it.
+ */
+export function tiledProject(imageKeys: readonly string[]): string {
+  let id = 1;
+  const propertyTypes: Record<string, unknown>[] = [
+    {
+      id: id++,
+      name: BACKGROUND_ENUM,
+      type: 'enum',
+      storageType: 'string',
+      values: backgroundColors(imageKeys),
+      valuesAsFlags: false,
+    },
+    {
+      id: id++,
+      name: BACKGROUND_LAYER,
+      type: 'class',
+      useAs: ['layer'],
+      color: '#ff808080',
+      drawFill: true,
+      members: [{ ...member(BACKGROUND_COLOR), propertyType: BACKGROUND_ENUM }],
+    },
+    ...OBJECT_CLASSES.map((cls) => ({
+      id: id++,
+      name: cls.name,
+      type: 'class',
+      useAs: ['object'],
+      color: opaque(cls.colour),
+      drawFill: true,
+      members: cls.properties.map(member),
+    })),
+  ];
+  const project = {
+    automappingRulesFile: '',
+    commands: [],
+    extensionsPath: 'extensions',
+    folders: ['assets/tiles'],
+    objectTypesFile: OBJECT_TYPES_FILE,
+    propertyTypes,
+  };
+  return JSON.stringify(project, null, 4) + '\n';
+}
+
+export function objectTypesXml(): string {
+  const types = OBJECT_CLASSES.map((cls) => {
+    const properties = cls.properties.map(
+      (p) =>
+        `  <property name="${escape(p.name)}" type="${p.type}" default="${escape(String(p.default))}"/>\n`,
+    );
+    return ` <objecttype name="${escape(cls.name)}" color="${cls.colour}">\n${properties.join('')} </objecttype>\n`;
+  });
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<objecttypes>\n${types.join('')}</objecttypes>\n`;
+}
+
+const GUIDE_FILE = 'docs/MAKING_A_LEVEL.md';
+const GUIDE_BLOCK = /(<!-- classes: [^\n]*-->\n)[^]*?(<!-- end classes -->)/;
+
+/** The designers' table of classes and properties, with the fruits and backdrops that exist. */
+export function classesMarkdown(imageKeys: readonly string[]): string {
+  const rows = OBJECT_CLASSES.map((cls) => {
+    const layer = cls === PLATFORM_CLASS ? COLLISION_LAYER : SPAWN_LAYER;
+    const properties = cls.properties
+      .map((p) => `\`${p.name}\` (${p.type}, default ${String(p.default)}): ${p.about}`)
+      .join('; ');
+    return `| \`${cls.name}\` | ${layer} | ${cls.about} | ${properties || 'none'} |`;
+  });
+  return [
+    '| class | layer | what it is | properties |',
+    '| --- | --- | --- | --- |',
+    ...rows,
+    '',
+    `Fruit names: ${fruitNames(imageKeys).join(', ')}.`,
+    `\`${BACKGROUND_COLOR.name}\` (string, default ${BACKGROUND_COLOR.default}): ${backgroundColors(imageKeys).join(', ')}.`,
+    '',
+  ].join('\n');
+}
+
+/** The generated files as they should be, by repo path (the guide with its table filled in). */
+export async function tiledProjectFiles(root: string): Promise<Record<string, string>> {
+  const prefix = 'assets/images/';
+  const keys = listAssets(root)
+    .filter((path) => path.startsWith(prefix))
+    .map((path) => path.slice(prefix.length));
+  const guide = readFileSync(join(root, GUIDE_FILE), 'utf8');
+  if (!GUIDE_BLOCK.test(guide)) throw new Error(`${GUIDE_FILE}: the classes block's markers are gone`);
+  const filled = guide.replace(
+    GUIDE_BLOCK,
+    (_, open: string, close: string) => `${open}\n${classesMarkdown(keys)}${close}`,
+  );
+  // Laid out as the formatter lays it out, so that its check and this one agree.
+  const options = (await resolveConfig(join(root, GUIDE_FILE))) ?? {};
+  return {
+    [PROJECT_FILE]: tiledProject(keys),
+    [OBJECT_TYPES_FILE]: objectTypesXml(),
+    [GUIDE_FILE]: await format(filled, { ...options, filepath: join(root, GUIDE_FILE) }),
+  };
+}
+
+/** `npm run tiled-project`: writes each file that differs from what the contract gives. */
+async function main(): Promise<void> {
+  const root = repoRoot();
+  for (const [path, text] of Object.entries(await tiledProjectFiles(root))) {
+    let old = '';
+    try {
+      old = readFileSync(join(root, path), 'utf8');
+    } catch {
+      // not written yet
+    }
+    if (old === text) continue;
+    writeFileSync(join(root, path), text);
+    console.log(`wrote ${path}`);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) void main();

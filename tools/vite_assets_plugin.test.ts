@@ -1,0 +1,61 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { repoRoot } from '../src/engine/node/node_platform';
+import { fixtureMap } from '../test/map_fixture';
+import { assetsPlugin, MAP_SAVED_EVENT } from './vite_assets_plugin';
+
+const GOOD = fixtureMap({
+  spawn: [
+    { cls: 'Player', x: 32, y: 300 },
+    { cls: 'Checkpoint', x: 560, y: 268, w: 64, h: 64 },
+  ],
+  collisions: [{ x: 0, y: 332, w: 640, h: 16 }],
+});
+
+describe('the dev server and a map saved in the editor', () => {
+  // A site of its own: the repo's images, and a maps folder the test may write to.
+  const root = mkdtempSync(join(tmpdir(), 'dev-maps-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  mkdirSync(join(root, 'assets/tiles'), { recursive: true });
+  symlinkSync(join(repoRoot(), 'assets/images'), join(root, 'assets/images'));
+
+  const sent: { type: string; event?: string; err?: { message: string } }[] = [];
+  const logged: string[] = [];
+  const watchers = new Map<string, (file: string) => void>();
+  const server = {
+    middlewares: { use: () => {} },
+    watcher: { add: () => {}, on: (event: string, fn: (file: string) => void) => watchers.set(event, fn) },
+    ws: { send: (payload: (typeof sent)[number]) => sent.push(payload) },
+    config: { logger: { error: (message: string) => logged.push(message) } },
+  };
+  (assetsPlugin(root)[0].configureServer as unknown as (s: typeof server) => void)(server);
+
+  async function save(text: string): Promise<(typeof sent)[number]> {
+    const file = join(root, 'assets/tiles/Level-01.tmx');
+    writeFileSync(file, text);
+    const before = sent.length;
+    watchers.get('change')?.(file);
+    for (let waited = 0; sent.length === before; waited += 20) {
+      if (waited > 20_000) throw new Error('the dev server sent nothing');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return sent[sent.length - 1];
+  }
+
+  test('a faulty save shows its faults over the page and in the terminal; a good one reloads', async () => {
+    const bad = await save(GOOD.replace('class="Player"', 'class="player"'));
+    expect(bad.type).toBe('error');
+    expect(bad.err?.message).toMatch(
+      /Level-01\.tmx: layer "Spawnpoints", object \d+: class "player" is not one/,
+    );
+    expect(logged.at(-1)).toBe(bad.err?.message);
+
+    expect(await save(GOOD)).toEqual({
+      type: 'custom',
+      event: MAP_SAVED_EVENT,
+      data: { file: 'Level-01.tmx' },
+    });
+  });
+});
