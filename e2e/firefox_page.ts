@@ -36,7 +36,6 @@ const QUIET_PREFS = {
 export class FirefoxPage implements EnginePage {
   private current: PageLogs = { lines: [], errors: [] };
   private readonly fingers = new Map<number, TouchHandle>();
-  private pending: Promise<void>[] = [];
 
   private constructor(
     private readonly context: BrowserContext,
@@ -44,22 +43,9 @@ export class FirefoxPage implements EnginePage {
     private readonly viewport: Viewport,
   ) {
     page.on('console', (m) => {
-      if (m.type() !== 'error') {
-        this.current.lines.push(m.text());
-        return;
-      }
-      // The driver's text names an Error argument only as a handle: read its message from the page.
-      const logs = this.current;
-      const text = Promise.all(
-        m
-          .args()
-          .map((arg) =>
-            arg
-              .evaluate((v) => (v instanceof Error ? `${v.name}: ${v.message}` : String(v)))
-              .catch(() => '?'),
-          ),
-      ).then((parts) => `${parts.join(' ')} ${m.location().url ?? ''}`.trim());
-      this.pending.push(text.then((line) => void logs.errors.push(line)));
+      if (m.type() !== 'error') this.current.lines.push(m.text());
+      // The driver names an Error argument only by its type; the address says where it was logged.
+      else this.current.errors.push(`${m.text()} ${m.location().url ?? ''}`.trim());
     });
     page.on('pageerror', (e) => this.current.errors.push(String(e)));
   }
@@ -82,7 +68,6 @@ export class FirefoxPage implements EnginePage {
     await this.page.setViewport(this.viewport);
     await this.page.goto('about:blank');
     await new Promise((resolve) => setTimeout(resolve, 300));
-    await Promise.all(this.pending.splice(0));
     this.current = { lines: [], errors: [] };
     await this.page.goto(url);
   }
@@ -114,9 +99,8 @@ export class FirefoxPage implements EnginePage {
     await this.page.evaluate(nextFrame);
   }
 
-  async logs(): Promise<PageLogs> {
-    await Promise.all(this.pending.splice(0));
-    return this.current;
+  logs(): Promise<PageLogs> {
+    return Promise.resolve(this.current);
   }
 
   close(): Promise<void> {
