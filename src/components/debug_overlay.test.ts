@@ -11,6 +11,7 @@ import { DebugHud } from './debug_hud';
 import { DEBUG_COLOURS, DebugOverlay } from './debug_overlay';
 import { Level } from './level';
 import { Saw } from './saw';
+import { stepFrames } from '../engine/frame_stepper';
 
 const STEP = 1 / 60;
 const SOLID: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
@@ -141,10 +142,7 @@ describe('game options', () => {
     const game = new Fernwick(platform, new Vector2(1280, 720), options);
     game.resize(1280, 720);
     await game.load();
-    await game.settle();
-    game.frame(STEP);
-    await game.settle();
-    game.frame(STEP);
+    await stepFrames(game, platform.clock, 2, STEP);
     return { game, lines: platform.lines };
   }
 

@@ -170,30 +170,30 @@ describe('start and end reports', () => {
 
   test('a hitbox of a mirrored owner collides where it is drawn', async () => {
     const log: string[] = [];
-    // Facing left at x=40 the player's (10,4) 14x28 hitbox spans x 16..30.
-    const player = new Thing('player', log, 40, 0, 32, 32);
-    player.scale.x = -1;
-    player.add(hitbox({ rect: [10, 4, 14, 28] }));
+    // Mirrored at x=40, a (10,4) 14x28 hitbox spans x 16..30.
+    const mover = new Thing('mover', log, 40, 0, 32, 32);
+    mover.scale.x = -1;
+    mover.add(hitbox({ rect: [10, 4, 14, 28] }));
     const touching = new Thing('touching', log, 30, 0, 5, 32);
     touching.add(hitbox({ rect: [0, 0, 5, 32] }, CollisionType.passive));
     const left = new Thing('left', log, 10, 0, 7, 32);
     left.add(hitbox({ rect: [0, 0, 7, 32] }, CollisionType.passive));
-    await world(player, touching, left);
-    expect(log.sort()).toEqual(['left starts touching player', 'player starts touching left']);
+    await world(mover, touching, left);
+    expect(log.sort()).toEqual(['left starts touching mover', 'mover starts touching left']);
   });
 
   test('a circle made without position or radius fills its parent and is solid', async () => {
     const log: string[] = [];
-    const saw = new Thing('saw', log, 100, 200, 32, 48);
+    const wheel = new Thing('wheel', log, 100, 200, 32, 48);
     const circle = new CircleHitbox({ collisionType: CollisionType.passive });
-    saw.add(circle);
+    wheel.add(circle);
     const pin = new Thing('pin', log, 115, 223, 2, 2); // near the centre, far from the rim
     pin.add(hitbox({ rect: [0, 0, 2, 2] }));
     const corner = new Thing('corner', log, 100, 200, 3, 3); // inside the parent's box, outside the circle
     corner.add(hitbox({ rect: [0, 0, 3, 3] }));
-    await world(saw, pin, corner);
+    await world(wheel, pin, corner);
     expect([circle.centerX, circle.centerY, circle.absoluteRadius]).toEqual([116, 224, 16]);
-    expect(log.sort()).toEqual(['pin starts touching saw', 'saw starts touching pin']);
+    expect(log.sort()).toEqual(['pin starts touching wheel', 'wheel starts touching pin']);
   });
 });
 

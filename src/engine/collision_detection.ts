@@ -5,7 +5,7 @@ import type { Component } from './component';
 
 /** A pair's key is low id × ID_SPACE + high id: exact in a double for ids below 2^26. */
 const ID_SPACE = 2 ** 26;
-/** More new hitboxes than this since the last pass (a level being built) get a full sort, not insertion. */
+/** More new hitboxes than this since the last pass (a scene being built) get a full sort, not insertion. */
 const BULK_ADDS = 64;
 
 const INACTIVE = 0;

@@ -133,33 +133,33 @@ describe('load, mount and remove', () => {
 
   test('children added in a load step mount with their parent, the parent first', async () => {
     const { game, log } = setup();
-    const level = new SlowNode('level', log);
+    const scene = new SlowNode('scene', log);
     const inner = new SlowNode('inner', log);
     inner.loadChildren = [new Node('leaf', log)];
-    level.loadChildren = [new Node('map', log), inner, new Node('player', log, { priority: 10 })];
-    game.add(level);
+    scene.loadChildren = [new Node('backdrop', log), inner, new Node('actor', log, { priority: 10 })];
+    game.add(scene);
     await flush();
-    level.finishLoad();
+    scene.finishLoad();
     await flush();
     inner.finishLoad();
     await runFrames(game, 1);
     // All mount before the first update, each parent before its children.
-    const mounts = log.slice(0, log.indexOf('update level'));
+    const mounts = log.slice(0, log.indexOf('update scene'));
     expect(mounts.filter((l) => l.startsWith('mount')).sort()).toEqual([
+      'mount actor',
+      'mount backdrop',
       'mount inner',
       'mount leaf',
-      'mount level',
-      'mount map',
-      'mount player',
+      'mount scene',
     ]);
-    expect(mounts.find((l) => l.startsWith('mount'))).toBe('mount level');
+    expect(mounts.find((l) => l.startsWith('mount'))).toBe('mount scene');
     expect(mounts.indexOf('mount leaf')).toBeGreaterThan(mounts.indexOf('mount inner'));
     expect(log.filter((l) => l.startsWith('update'))).toEqual([
-      'update level',
-      'update map',
+      'update scene',
+      'update backdrop',
       'update inner',
       'update leaf',
-      'update player',
+      'update actor',
     ]);
   });
 

@@ -145,11 +145,11 @@ describe('keys', () => {
     const log: string[] = [];
     const game = new Game(new TestPlatform());
     const world = new World();
-    const player = new KeyRec('player', log);
+    const actor = new KeyRec('actor', log);
     const inner = new KeyRec('inner', log);
-    player.add(inner);
-    world.addAll([player, new PositionComponent()]);
-    game.addAll([world, new KeyRec('hud', log)]);
+    actor.add(inner);
+    world.addAll([actor, new PositionComponent()]);
+    game.addAll([world, new KeyRec('overlay', log)]);
     await runFrames(game, 1);
     game.handleKeyEvent('down', 'ArrowLeft');
     game.handleKeyEvent('down', 'ArrowUp');
@@ -163,12 +163,12 @@ describe('keys', () => {
       'repeat ArrowUp [ArrowLeft ArrowUp]',
       'up ArrowLeft [ArrowUp]',
     ];
-    expect(heard('player')).toEqual(expected);
+    expect(heard('actor')).toEqual(expected);
     expect(heard('inner')).toEqual(expected);
-    expect(heard('hud')).toEqual(expected);
+    expect(heard('overlay')).toEqual(expected);
     log.length = 0;
     game.releaseAllKeys();
-    expect(log).toEqual(['player up ArrowUp []', 'inner up ArrowUp []', 'hud up ArrowUp []']);
+    expect(log).toEqual(['actor up ArrowUp []', 'inner up ArrowUp []', 'overlay up ArrowUp []']);
     expect(game.keysPressed.size).toBe(0);
   });
 });
@@ -188,8 +188,8 @@ describe('platform services through the game', () => {
   test('a sound is started on the platform; a platform that throws is reported, never thrown into the game', () => {
     const platform = new TestPlatform();
     const game = new Game(platform);
-    game.playSound('jump.wav', 0.2);
-    expect(platform.sounds).toEqual([{ file: 'jump.wav', volume: 0.2, time: 0 }]);
+    game.playSound('beep.wav', 0.2);
+    expect(platform.sounds).toEqual([{ file: 'beep.wav', volume: 0.2, time: 0 }]);
     const fault = new Error('audio device lost');
     platform.soundFault = fault;
     expect(() => game.playSound('hit.wav', 0.2)).not.toThrow();

@@ -272,7 +272,7 @@ describe('drags', () => {
 
 test('every pointer is handled on its own: one finger drags while another taps', async () => {
   const log: string[] = [];
-  const g = await screen(new Stick('stick', log, 0, 200, 200, 200), new Button('jump', log, 600, 300));
+  const g = await screen(new Stick('stick', log, 0, 200, 200, 200), new Button('button', log, 600, 300));
   g.pointerDown(1, 100, 300);
   g.pointerMove(1, 140, 300);
   g.pointerDown(2, 650, 350);
@@ -285,12 +285,12 @@ test('every pointer is handled on its own: one finger drags while another taps',
   expect(log).toEqual([
     'stick drag start #1 100,300',
     'stick drag #1 by 40,0',
-    'jump down #2 650,350',
+    'button down #2 650,350',
     'stick drag #1 by 10,10',
-    'jump up #2 652,350',
-    'jump down #2 650,350',
+    'button up #2 652,350',
+    'button down #2 650,350',
     'stick drag #1 by 0,10',
     'stick drag end #1 150,320',
-    'jump up #2 650,350',
+    'button up #2 650,350',
   ]);
 });

@@ -16,11 +16,11 @@ function platformWith(paths: string[], manifest: unknown = paths): TestPlatform 
 
 describe('filling the image cache', () => {
   test('each image asked for is read from its file under assets/images/, cached under its key; no other is read', async () => {
-    const paths = ['assets/images/HUD/Knob.png', 'assets/images/Upper/CASE.PNG', 'assets/images/unasked.png'];
+    const paths = ['assets/images/UI/Knob.png', 'assets/images/Upper/CASE.PNG', 'assets/images/unasked.png'];
     const platform = platformWith(paths);
     const cache = new ImageCache(platform);
-    await cache.load(['HUD/Knob.png', 'Upper/CASE.PNG', 'HUD/Knob.png']);
-    expect(cache.fromCache('HUD/Knob.png')).toEqual(new TestImage(1, 2, paths[0]));
+    await cache.load(['UI/Knob.png', 'Upper/CASE.PNG', 'UI/Knob.png']);
+    expect(cache.fromCache('UI/Knob.png')).toEqual(new TestImage(1, 2, paths[0]));
     expect(cache.fromCache('Upper/CASE.PNG')).toEqual(new TestImage(2, 4, paths[1]));
     expect(() => cache.fromCache('unasked.png')).toThrow(/"unasked\.png"/);
     expect(platform.assets.reads).toEqual(['AssetManifest.json', paths[0], paths[1]]);
@@ -64,20 +64,18 @@ describe('filling the image cache', () => {
 test('looking up a missing key throws an error naming the key', async () => {
   const cache = new ImageCache(platformWith(['assets/images/a.png']));
   await cache.load(['a.png']);
-  expect(() => cache.fromCache('Main Characters/Ninja Frog/Idle (32x32).png')).toThrow(
-    /"Main Characters\/Ninja Frog\/Idle \(32x32\)\.png"/,
-  );
+  expect(() => cache.fromCache('Walker/Idle (32x32).png')).toThrow(/"Walker\/Idle \(32x32\)\.png"/);
   expect(() => cache.fromCache('a.png')).not.toThrow();
 });
 
 describe('an atlas listed in the manifest', () => {
   const ATLAS = {
     image: 'assets/atlas.png',
-    images: { 'a.png': [0, 0, 4, 2], 'HUD/b.png': [4, 0, 3, 5], 'unlisted.png': [0, 2, 1, 1] },
+    images: { 'a.png': [0, 0, 4, 2], 'UI/b.png': [4, 0, 3, 5], 'unlisted.png': [0, 2, 1, 1] },
   };
 
   function atlasPlatform(index: unknown = ATLAS): TestPlatform {
-    const paths = ['assets/images/a.png', 'assets/images/HUD/b.png', 'assets/images/apart.png'];
+    const paths = ['assets/images/a.png', 'assets/images/UI/b.png', 'assets/images/apart.png'];
     return new TestPlatform({
       files: {
         ...filesFor(paths, [...paths, 'assets/atlas.json', 'assets/audio/x.wav']),
@@ -90,12 +88,12 @@ describe('an atlas listed in the manifest', () => {
   test('gives each image asked for that it holds, cut from the one picture, whether or not it has a file of its own; the rest load apart', async () => {
     const platform = atlasPlatform();
     const cache = new ImageCache(platform);
-    await cache.load(['a.png', 'HUD/b.png', 'apart.png', 'unlisted.png']);
+    await cache.load(['a.png', 'UI/b.png', 'apart.png', 'unlisted.png']);
     expect(platform.assets.reads.sort()).toEqual(
       ['AssetManifest.json', 'assets/atlas.json', 'assets/atlas.png', 'assets/images/apart.png'].sort(),
     );
     expect(cache.fromCache('unlisted.png').width).toBe(1);
-    const b = cache.fromCache('HUD/b.png');
+    const b = cache.fromCache('UI/b.png');
     expect([b.width, b.height]).toEqual([3, 5]);
     const surface = platform.surfaces.find((s) => s.image === b);
     const [draw] = surface?.context.calls ?? [];

@@ -52,7 +52,7 @@ export interface Surface {
   readonly context: DrawContext;
 }
 
-/** Read-only access to the files shipped with the game, by path from the site root ("assets/tiles/Level-01.tmx"). */
+/** Read-only access to the files shipped with the game, by path from the site root ("assets/maps/first.tmx"). */
 export interface AssetSource {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;

@@ -42,16 +42,16 @@ describe('flip around the centre', () => {
   });
 
   test('the picture stays in place when flipped, mirrored', () => {
-    const image = new TestImage(32, 32, 'hero.png');
-    const hero = new SpriteComponent({
+    const image = new TestImage(32, 32, 'figure.png');
+    const figure = new SpriteComponent({
       sprite: new Sprite(image),
       position: new Vector2(40, 10),
       size: new Vector2(32, 32),
     });
     const ctx = new RecordingContext();
-    hero.renderTree(ctx);
-    hero.flipHorizontallyAroundCenter();
-    hero.renderTree(ctx);
+    figure.renderTree(ctx);
+    figure.flipHorizontallyAroundCenter();
+    figure.renderTree(ctx);
     const [before, after] = ctx.images(image);
     expect(deviceRect(after)).toEqual(deviceRect(before));
     expect(deviceRect(before)).toEqual({ x: 40, y: 10, width: 32, height: 32 });
@@ -63,18 +63,18 @@ describe('flip around the centre', () => {
 
 describe('children are transformed with their parent', () => {
   test('a mirrored parent mirrors its hitbox: facing left at x=40, a (10,4) 14x28 box spans x 16 to 30', async () => {
-    const player = box(40, 100, 32, 32, new Vector2(-1, 1));
+    const body = box(40, 100, 32, 32, new Vector2(-1, 1));
     const hitbox = box(10, 4, 14, 28);
-    await mountChain(player, hitbox);
+    await mountChain(body, hitbox);
     expect(hitbox.absoluteRect()).toEqual([16, 104, 30, 132]);
   });
 
-  test('flipping a facing-right player keeps its hitbox over the same part of the picture, mirrored', async () => {
-    const player = box(40, 0, 32, 32);
+  test('flipping an unmirrored parent keeps its hitbox over the same part of the picture, mirrored', async () => {
+    const body = box(40, 0, 32, 32);
     const hitbox = box(10, 4, 14, 28);
-    await mountChain(player, hitbox);
+    await mountChain(body, hitbox);
     expect(hitbox.absoluteRect()).toEqual([50, 4, 64, 32]);
-    player.flipHorizontallyAroundCenter();
+    body.flipHorizontallyAroundCenter();
     // The picture spans 40..72 either way; the box is now 10 units in from the right edge.
     expect(hitbox.absoluteRect()).toEqual([48, 4, 62, 32]);
   });

@@ -6,7 +6,7 @@ export interface StripOptions {
   stepTime: number;
   textureSize: { x: number; y: number };
   loop?: boolean;
-  /** What errors call the image ("Enemies/Chicken/Run (32x34).png"). */
+  /** What errors call the image ("Walker/Run (32x34).png"). */
   name?: string;
 }
 

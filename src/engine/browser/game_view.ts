@@ -4,7 +4,7 @@ import type { DrawContext } from '../platform';
 import type { Vector2 } from '../vector2';
 import { ScreenLayers } from './screen_layers';
 
-/** The performance mark set when the page first shows a world: the first frame a player sees. */
+/** The performance mark set when the page first shows a world: the first frame anyone sees. */
 export const FIRST_WORLD_FRAME_MARK = 'first-world-frame';
 
 /** Keys whose default action scrolls the page. */

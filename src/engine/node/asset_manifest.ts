@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { listFiles } from './list_files';
 
-/** Every file under assets/, as the paths the game asks for ("assets/images/HUD/Knob.png"), sorted. */
+/** Every file under assets/, as the paths the game asks for ("assets/images/UI/Knob.png"), sorted. */
 export function listAssets(root: string): string[] {
   return listFiles(join(root, 'assets')).map((path) => `assets/${path}`);
 }
