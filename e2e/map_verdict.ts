@@ -14,22 +14,19 @@ import { IMAGES, MAP_PATH, type MapFiles } from './map_mutations';
 /** null when the map loads and paints; otherwise the error's message. */
 export async function mapVerdict(files: MapFiles, xml: XmlParser, inflate: Inflate): Promise<string | null> {
   try {
+    const image = (key: string): { width: number; height: number } => {
+      const found = IMAGES[key];
+      if (found === undefined) throw new Error(`image "${key}" is not in the image cache`);
+      return found;
+    };
     const map = await loadTiledMap(MAP_PATH.slice('assets/tiles/'.length), {
       assets: new MemoryAssetSource(files),
       xml,
       inflate,
       folder: 'assets/tiles/',
+      imageSize: image,
     });
-    renderTiledMap(
-      map,
-      new NullContext(),
-      (key) => {
-        const image = IMAGES[key];
-        if (image === undefined) throw new Error(`image "${key}" is not in the image cache`);
-        return image;
-      },
-      { x: 16, y: 16 },
-    );
+    renderTiledMap(map, new NullContext(), image, { x: 16, y: 16 });
     return null;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

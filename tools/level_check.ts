@@ -63,6 +63,9 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
     mapsDir: dirname(mapFile),
     error: (error) => errors.push(error),
   });
+  const game = new Fernwick(platform, new Vector2(VIEW_WIDTH, VIEW_HEIGHT));
+  game.resize(VIEW_WIDTH, VIEW_HEIGHT);
+  await game.images.load(GAME_IMAGES);
   let map: TiledMap;
   try {
     map = await loadTiledMap(file, {
@@ -70,14 +73,11 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
       xml: new XmldomXmlParser(),
       inflate,
       folder: 'assets/tiles/',
+      imageSize: (key) => game.images.fromCache(key),
     });
   } catch (error) {
     return { faults: [messageOf(error)], warnings };
   }
-
-  const game = new Fernwick(platform, new Vector2(VIEW_WIDTH, VIEW_HEIGHT));
-  game.resize(VIEW_WIDTH, VIEW_HEIGHT);
-  await game.images.load(GAME_IMAGES);
   const imageKeys = listAssets(repoRoot)
     .filter((path) => path.startsWith(game.images.prefix))
     .map((path) => path.slice(game.images.prefix.length));

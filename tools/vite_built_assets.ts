@@ -6,6 +6,7 @@ import { ATLAS_INDEX } from '../src/engine/image_cache';
 import { listAssets } from '../src/engine/node/asset_manifest';
 import { FileAssetSource } from '../src/engine/node/file_asset_source';
 import { inflate } from '../src/engine/node/inflate';
+import { pngSize } from '../src/engine/node/png_size';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
 import { convertedMapPath } from '../src/engine/tiled/converted_map_loader';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
@@ -22,7 +23,13 @@ const CONVERTED_LOADER = fileURLToPath(
 
 /** Every map under assets/tiles/ read with the game's own loader, as the file the built game reads. */
 export async function convertMaps(root: string): Promise<{ fileName: string; source: string }[]> {
-  const options = { assets: new FileAssetSource(root), xml: new XmldomXmlParser(), inflate, folder: MAPS };
+  const options = {
+    assets: new FileAssetSource(root),
+    xml: new XmldomXmlParser(),
+    inflate,
+    folder: MAPS,
+    imageSize: (key: string) => pngSize(new Uint8Array(readFileSync(join(root, IMAGES, key))), key),
+  };
   const out = [];
   for (const path of listAssets(root)) {
     if (!path.startsWith(MAPS) || !path.endsWith('.tmx')) continue;

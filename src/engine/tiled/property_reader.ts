@@ -54,6 +54,8 @@ function readProperty(reader: ElementReader): Property {
     }
     case 'class':
       return fail('is a class property; class properties are not supported, use plain properties');
+    case 'list':
+      return fail('is a list property; lists are not read, use one plain property for each value');
     default:
       return fail(`has the unknown type "${type}"; use string, int, float, bool, color, file or object`);
   }

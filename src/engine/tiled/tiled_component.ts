@@ -39,6 +39,7 @@ export class TiledComponent extends PositionComponent {
       xml: platform.xml,
       inflate: (bytes, format, maxBytes) => platform.inflate(bytes, format, maxBytes),
       folder: options.folder ?? 'assets/tiles/',
+      imageSize: (key) => game.images.fromCache(key),
     });
     const size = new Vector2(map.width * destTileSize.x, map.height * destTileSize.y);
     const picture = platform.createSurface(Math.max(1, Math.ceil(size.x)), Math.max(1, Math.ceil(size.y)));

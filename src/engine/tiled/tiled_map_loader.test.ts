@@ -116,6 +116,48 @@ describe('tilesets', () => {
     });
     expect((await map).tilesets[0]).toMatchObject({ columns: 3, tileCount: 6 });
   });
+
+  test('an old file that gives neither the counts nor the image size is measured, as the editor does', async () => {
+    const files = {
+      'assets/tiles/m.tmx': tmx(`<tileset firstgid="1" name="old" tilewidth="16" tileheight="16">
+        <image source="../images/T/t.png"/></tileset>`),
+    };
+    const assets = new MemoryAssetSource(files);
+    const options = { assets, xml, inflate, folder: 'assets/tiles/' };
+    const measured = await loadTiledMap('m.tmx', {
+      ...options,
+      imageSize: () => ({ width: 48, height: 32 }),
+    });
+    expect(measured.tilesets[0]).toMatchObject({ columns: 3, tileCount: 6 });
+    await expect(loadTiledMap('m.tmx', options)).rejects.toThrow(
+      'tileset "old": the tileset has neither "columns" nor an image width',
+    );
+    await expect(
+      loadTiledMap('m.tmx', {
+        ...options,
+        imageSize: (key) => {
+          throw new Error(`no image ${key}`);
+        },
+      }),
+    ).rejects.toThrow('tileset "old": image "T/t.png" cannot be measured: no image T/t.png');
+  });
+
+  test('an animated tile is drawn as its first frame; a first frame the tileset lacks is refused', async () => {
+    const animated = (frame: number) =>
+      load({
+        'assets/tiles/m.tmx': tmx(
+          TILESET.replace(
+            '</tileset>',
+            `<tile id="0"><animation><frame tileid="${frame}" duration="100"/><frame tileid="1" duration="100"/></animation></tile></tileset>`,
+          ),
+        ),
+      }).map;
+    const tileset = (await animated(3)).tilesets[0];
+    expect([0, 1, 2].map((id) => tileset.drawnTile(id))).toEqual([3, 1, 2]);
+    await expect(animated(4)).rejects.toThrow(
+      'm.tmx: tileset "t": tile 0\'s animation starts with tile 4, which the tileset does not have (4 tiles)',
+    );
+  });
 });
 
 const LAYERS = tmx(
@@ -216,6 +258,18 @@ describe('layers and objects', () => {
     expect(() => map.objectLayer('Things')).toThrow(
       'm.tmx: layer "Things" is a group layer; it must be an object layer',
     );
+  });
+
+  test("a tile object without a size takes its tile's; a tint on an object layer is ignored", async () => {
+    const map = await load({
+      'assets/tiles/m.tmx': tmx(
+        `${TILESET}<objectgroup id="2" name="O" tintcolor="#ff0000"><object id="3" gid="2" x="0" y="16"/><object id="4" x="1" y="1"/></objectgroup>`,
+      ),
+    }).map;
+    expect(map.objectLayer('O')?.objects.map((o) => [o.width, o.height])).toEqual([
+      [16, 16],
+      [0, 0],
+    ]);
   });
 
   test('two layers with the looked-up name are an error, other duplicates are not', async () => {
@@ -472,6 +526,21 @@ describe('maps that are refused, each naming the file and what is wrong', () => 
       'tint colour',
       { m: broken('name="Ground"', 'name="Ground" tintcolor="#ff0000"') },
       'm.tmx: layer "Ground": tint colour #ff0000 is not supported',
+    ],
+    [
+      'a list property',
+      {
+        m: broken(
+          '</map>',
+          '<objectgroup id="2" name="O"><properties><property name="p" type="list"><item type="int" value="1"/></property></properties></objectgroup></map>',
+        ),
+      },
+      'm.tmx: layer "O": property "p" is a list property; lists are not read, use one plain property for each value',
+    ],
+    [
+      'a blend mode',
+      { m: broken('name="Ground"', 'name="Ground" mode="multiply"') },
+      'm.tmx: layer "Ground": blend mode "multiply" is not supported; set the layer\'s Blend Mode back to Normal',
     ],
     [
       'missing TSX',

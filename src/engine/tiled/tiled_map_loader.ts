@@ -20,7 +20,7 @@ import type {
 } from './tiled_layer';
 import { TiledMap, type RenderOrder } from './tiled_map';
 import type { TiledTileset } from './tiled_tileset';
-import { MAX_TILE_SIZE, readImage, readTileset } from './tileset_reader';
+import { MAX_TILE_SIZE, readImage, readTileset, type ImageSize } from './tileset_reader';
 
 export interface TiledLoadOptions {
   readonly assets: AssetSource;
@@ -30,6 +30,8 @@ export interface TiledLoadOptions {
   readonly folder: string;
   /** The image cache's folder; tileset and layer images must lie inside. "assets/images/" by default. */
   readonly imageFolder?: string;
+  /** Measures an image, for old tileset files that say neither their tile counts nor the image's size. */
+  readonly imageSize?: ImageSize;
 }
 
 /**
@@ -149,7 +151,8 @@ async function loadTileset(
   imageFolder: string,
 ): Promise<TiledTileset> {
   const firstGid = element.int('firstgid', undefined, 1, 0x1fffffff);
-  if (!element.has('source')) return readTileset(element, firstGid, element.where, mapPath, imageFolder);
+  if (!element.has('source'))
+    return readTileset(element, firstGid, element.where, mapPath, imageFolder, options.imageSize);
 
   const source = element.string('source');
   const tsxPath = resolveAssetPath(folderOf(mapPath), source, folder, element.where, 'tileset source');
@@ -173,7 +176,7 @@ async function loadTileset(
         `hold the tileset itself`,
     );
   }
-  return readTileset(tsx, firstGid, tsxName, tsxPath, imageFolder);
+  return readTileset(tsx, firstGid, tsxName, tsxPath, imageFolder, options.imageSize);
 }
 
 function checkGidRanges(tilesets: readonly TiledTileset[], file: string): void {
@@ -242,8 +245,13 @@ class MapReader {
     const where = `${this.file}: layer ${name === '' ? id : `"${name}"`}`;
     const reader = new ElementReader(element, where);
     const tint = reader.string('tintcolor', '');
-    if (tint !== '' && tiledColorToCss(tint) !== '#ffffff') {
+    // An object layer is never drawn, so its tint changes nothing.
+    if (kind !== 'object' && tint !== '' && tiledColorToCss(tint) !== '#ffffff') {
       reader.fail(`tint colour ${tint} is not supported; clear "Tint Color" in the layer's properties`);
+    }
+    const mode = reader.string('mode', 'normal');
+    if (mode !== 'normal') {
+      reader.fail(`blend mode "${mode}" is not supported; set the layer's Blend Mode back to Normal`);
     }
     const base = {
       kind,
@@ -328,6 +336,8 @@ class MapReader {
     const raw = reader.int('gid', 0, 0, 0xffffffff);
     const gid = gidOf(raw);
     if (gid !== 0) this.checkGid(gid, reader, () => 'the tile object');
+    // A tile object drawn at its tile's size leaves width and height out; the editor then uses the tile's.
+    const tile = gid === 0 ? undefined : this.tilesets.find((t) => t.containsGid(gid));
 
     let shape: TiledObjectShape = 'rectangle';
     let points: TiledPoint[] = [];
@@ -344,8 +354,8 @@ class MapReader {
       className: reader.string('class', reader.string('type', '')),
       x: reader.float('x', 0),
       y: reader.float('y', 0),
-      width: reader.float('width', 0),
-      height: reader.float('height', 0),
+      width: reader.float('width', tile?.tileWidth ?? 0),
+      height: reader.float('height', tile?.tileHeight ?? 0),
       rotation: reader.float('rotation', 0),
       visible: reader.flag('visible', true),
       shape,

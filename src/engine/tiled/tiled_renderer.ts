@@ -37,7 +37,7 @@ function multiply(m: Affine, n: Affine): Affine {
  * A diagonal flip is a transpose, which translate and scale cannot express, so the renderer sets the
  * context's transform itself, starting from `options.transform`; the context's state is restored
  * afterwards. Parallax factors are not applied: the picture is the one seen
- * at the parallax origin, which is all a static picture can show. Tile animations show their first tile.
+ * at the parallax origin, which is all a static picture can show. An animated tile shows its first frame.
  */
 export function renderTiledMap(
   map: TiledMap,
@@ -113,7 +113,7 @@ class Painter {
           current = { tileset: found, image: this.tilesetImage(found) };
         }
         const { tileset, image } = current;
-        const source = tileset.sourceRect(gid - tileset.firstGid);
+        const source = tileset.sourceRect(tileset.drawnTile(gid - tileset.firstGid));
         const w = source.width;
         const h = source.height;
         // A tile sits on the bottom-left corner of its cell and may stand out above and to the right.

@@ -130,51 +130,84 @@ describe.skipIf(!haveRasterizer && process.env.CI !== 'true')('the renderer agai
   const root = mkdtempSync(join(tmpdir(), 'tiled-raster-'));
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-  test('every flip of a square and of a tall tile lands on the same pixels', async () => {
+  /** Writes the images and the map, and returns the editor's picture of it and ours. */
+  async function bothPictures(
+    name: string,
+    text: string,
+    pngs: readonly (readonly [string, number, number])[],
+  ): Promise<{ expected: PNG; ctx: RasterContext }> {
     const images: Record<string, Pixels> = {};
     mkdirSync(join(root, 'assets/images'), { recursive: true });
     mkdirSync(join(root, 'assets/tiles'), { recursive: true });
-    for (const [name, w, h] of [
-      ['square.png', 16, 16],
-      ['tall.png', 15, 12],
-    ] as const) {
+    for (const [file, w, h] of pngs) {
       const png = tilesetImage(w, h);
-      writeFileSync(join(root, 'assets/images', name), PNG.sync.write(png));
-      images[name] = { width: w, height: h, data: new Uint8Array(png.data) };
+      writeFileSync(join(root, 'assets/images', file), PNG.sync.write(png));
+      images[file] = { width: w, height: h, data: new Uint8Array(png.data) };
     }
-    const text = fixture();
-    writeFileSync(join(root, 'assets/tiles/flips.tmx'), text);
-    execFileSync(RASTERIZER, ['--no-smoothing', 'flips.tmx', 'flips.png'], {
+    writeFileSync(join(root, `assets/tiles/${name}.tmx`), text);
+    execFileSync(RASTERIZER, ['--no-smoothing', `${name}.tmx`, `${name}.png`], {
       cwd: join(root, 'assets/tiles'),
       env: { ...process.env, QT_QPA_PLATFORM: 'offscreen' },
       stdio: 'pipe',
     });
-    const expected = PNG.sync.read(readFileSync(join(root, 'assets/tiles/flips.png')));
-
-    const assets = new MemoryAssetSource({ 'assets/tiles/flips.tmx': text });
-    const map = await loadTiledMap('flips.tmx', {
-      assets,
+    const expected = PNG.sync.read(readFileSync(join(root, `assets/tiles/${name}.png`)));
+    const map = await loadTiledMap(`${name}.tmx`, {
+      assets: new MemoryAssetSource({ [`assets/tiles/${name}.tmx`]: text }),
       xml: new XmldomXmlParser(),
       inflate,
       folder: 'assets/tiles/',
+      imageSize: (key) => images[key],
     });
     const ctx = new RasterContext(map.pixelWidth, map.pixelHeight);
     renderTiledMap(map, ctx, (key) => images[key], { x: 8, y: 8 });
+    return { expected, ctx };
+  }
 
-    // The rasterizer grows its picture by the group's offset; that strip must stay empty.
-    expect([expected.width, expected.height]).toEqual([129, 25]);
-    const differing: string[] = [];
+  /** The pixels where the two pictures differ; ours is transparent outside its own size. */
+  function differing(expected: PNG, ctx: RasterContext): string[] {
+    const out: string[] = [];
     for (let y = 0; y < expected.height; y++) {
       for (let x = 0; x < expected.width; x++) {
         const i = (y * expected.width + x) * 4;
         const theirs = expected.data.subarray(i, i + 4).join(',');
         const j = (y * ctx.width + x) * 4;
         const ours = x < ctx.width && y < ctx.height ? ctx.data.subarray(j, j + 4).join(',') : '0,0,0,0';
-        if (ours !== theirs) differing.push(`(${x}, ${y})`);
+        if (ours !== theirs) out.push(`(${x}, ${y})`);
       }
     }
-    expect(differing.slice(0, 20)).toEqual([]);
+    return out;
+  }
+
+  const opaquePixels = (ctx: RasterContext): number =>
+    ctx.data.filter((_, i) => i % 4 === 3 && ctx.data[i] === 255).length;
+
+  test('every flip of a square and of a tall tile lands on the same pixels', async () => {
+    const { expected, ctx } = await bothPictures('flips', fixture(), [
+      ['square.png', 16, 16],
+      ['tall.png', 15, 12],
+    ]);
+    // The rasterizer grows its picture by the group's offset; that strip must stay empty.
+    expect([expected.width, expected.height]).toEqual([129, 25]);
+    expect(differing(expected, ctx).slice(0, 20)).toEqual([]);
     // The comparison is of pictures, not of two empty buffers.
-    expect(ctx.data.filter((_, i) => i % 4 === 3 && ctx.data[i] === 255).length).toBe(8 * 64 + 8 * 60);
+    expect(opaquePixels(ctx)).toBe(8 * 64 + 8 * 60);
+  });
+
+  test('an old tileset without sizes, an animated tile and a tinted object layer draw as in the editor', async () => {
+    // Tile 0 shows tile 3 while it stands still; the tileset says neither its counts nor its image's size.
+    const text = `<?xml version="1.0" encoding="UTF-8"?>
+<map version="1.0" orientation="orthogonal" renderorder="right-down" width="4" height="2" tilewidth="8"
+     tileheight="8">
+ <tileset firstgid="1" name="old" tilewidth="8" tileheight="8">
+  <image source="../images/old.png"/>
+  <tile id="0"><animation><frame tileid="3" duration="200"/><frame tileid="1" duration="200"/></animation></tile>
+ </tileset>
+ <layer name="Tiles" width="4" height="2"><data encoding="csv">1,2,3,4,0,1,0,4</data></layer>
+ <objectgroup name="Notes" tintcolor="#ff0000"/>
+</map>`;
+    const { expected, ctx } = await bothPictures('still', text, [['old.png', 16, 16]]);
+    expect([expected.width, expected.height]).toEqual([32, 16]);
+    expect(differing(expected, ctx).slice(0, 20)).toEqual([]);
+    expect(opaquePixels(ctx)).toBe(6 * 64);
   });
 });

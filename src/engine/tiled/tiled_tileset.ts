@@ -24,6 +24,7 @@ export interface TiledTilesetInit {
   readonly image: TiledImage | undefined;
   readonly properties: Properties;
   readonly tileProperties: ReadonlyMap<number, Properties>;
+  readonly firstFrames: ReadonlyMap<number, number>;
 }
 
 /** One tileset cut from a single image: tiles in rows of `columns`, after `margin`, `spacing` apart. */
@@ -44,6 +45,8 @@ export class TiledTileset {
   readonly properties: Properties;
   /** Custom properties of single tiles, by local tile id. */
   readonly tileProperties: ReadonlyMap<number, Properties>;
+  /** Animated tiles by local id: the local id of the tile their first frame shows. */
+  readonly firstFrames: ReadonlyMap<number, number>;
 
   constructor(init: TiledTilesetInit) {
     this.firstGid = init.firstGid;
@@ -60,10 +63,16 @@ export class TiledTileset {
     this.image = init.image;
     this.properties = init.properties;
     this.tileProperties = init.tileProperties;
+    this.firstFrames = init.firstFrames;
   }
 
   containsGid(gid: number): boolean {
     return gid >= this.firstGid && gid < this.firstGid + this.tileCount;
+  }
+
+  /** The local id of the tile a still picture shows for this one: an animation's first frame. */
+  drawnTile(localId: number): number {
+    return this.firstFrames.get(localId) ?? localId;
   }
 
   /** Where the tile with this local id lies in the tileset image. */

@@ -5,6 +5,25 @@ import { readProperties } from './property_reader';
 import type { TiledImage } from './tiled_layer';
 import { TiledTileset } from './tiled_tileset';
 
+/** The size of an image of the image folder, by its cache key; throws when there is no such image. */
+export type ImageSize = (key: string) => { readonly width: number; readonly height: number };
+
+function measure(
+  image: TiledImage,
+  imageSize: ImageSize | undefined,
+  reader: ElementReader,
+): { width: number; height: number } | undefined {
+  if (imageSize === undefined) return undefined;
+  try {
+    const { width, height } = imageSize(image.key);
+    return { width, height };
+  } catch (error) {
+    return reader.fail(
+      `image "${image.key}" cannot be measured: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
 /** Tiles larger than this (in pixels) are refused rather than allocated for. */
 export const MAX_TILE_SIZE = 4096;
 
@@ -42,6 +61,7 @@ export function readTileset(
   file: string,
   declaringPath: string,
   imageFolder: string,
+  imageSize?: ImageSize,
 ): TiledTileset {
   const name = element.string('name', '');
   const where = `${file}: tileset "${name}"`;
@@ -72,9 +92,18 @@ export function readTileset(
       : readImage(new ElementReader(imageElement, where), declaringPath, imageFolder, 'image');
 
   const tileProperties = new Map<number, Properties>();
+  const firstFrames = new Map<number, number>();
   for (const tileElement of reader.children('tile')) {
     const tile = new ElementReader(tileElement, where);
     const id = tile.int('id', undefined, 0, 0x1fffffff);
+    const animation = tile.child('animation');
+    const frame = animation && new ElementReader(animation, `${where}, tile ${id}`).children('frame')[0];
+    // A still picture shows an animated tile's first frame, as the editor's own render does.
+    if (frame)
+      firstFrames.set(
+        id,
+        new ElementReader(frame, `${where}, tile ${id}`).int('tileid', undefined, 0, 0x1fffffff),
+      );
     if (tile.child('image') !== undefined) {
       tile.fail(
         `tile ${id} has an image of its own; image collection tilesets are not supported, cut the tiles from one image`,
@@ -92,11 +121,17 @@ export function readTileset(
   let columns = 0;
   let tileCount = 0;
   if (image !== undefined) {
-    const fromImage = fits(image.width, tileWidth);
+    // Old files give neither the counts nor the image's size: the editor then measures the image.
+    const needsSize = !(reader.has('columns') && reader.has('tilecount'));
+    const measured =
+      needsSize && (image.width === undefined || image.height === undefined)
+        ? measure(image, imageSize, reader)
+        : undefined;
+    const fromImage = fits(image.width ?? measured?.width, tileWidth);
     columns = reader.has('columns')
       ? reader.int('columns', undefined, 1, 1 << 16)
       : (fromImage ?? reader.fail('the tileset has neither "columns" nor an image width'));
-    const rows = fits(image.height, tileHeight);
+    const rows = fits(image.height ?? measured?.height, tileHeight);
     tileCount = reader.has('tilecount')
       ? reader.int('tilecount', undefined, 0, 0x1fffffff)
       : rows === undefined
@@ -105,6 +140,12 @@ export function readTileset(
   } else {
     tileCount = reader.int('tilecount', 0, 0, 0x1fffffff);
   }
+
+  for (const [id, frame] of firstFrames)
+    if (frame >= tileCount)
+      reader.fail(
+        `tile ${id}'s animation starts with tile ${frame}, which the tileset does not have (${tileCount} tiles)`,
+      );
 
   return new TiledTileset({
     firstGid,
@@ -121,5 +162,6 @@ export function readTileset(
     image,
     properties: readProperties(reader, where),
     tileProperties,
+    firstFrames,
   });
 }
