@@ -18,7 +18,7 @@ export function asFolder(folder: string): string {
 
 /**
  * Resolves `relative` against `baseFolder` and checks that the result lies inside `root`.
- * `file` and `what` only name things in the error ("Level-01.tmx", "tileset source").
+ * `file` and `what` only name things in the error ("town.tmx", "tileset source").
  */
 export function resolveAssetPath(
   baseFolder: string,

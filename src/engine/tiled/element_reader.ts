@@ -5,7 +5,7 @@ const FLOAT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
  * Typed attribute reads on one element of a map or tileset file. Every failure names the place
- * (`where`, e.g. `Level-01.tmx: layer "Ground"`), the element, the attribute and the bad value.
+ * (`where`, e.g. `town.tmx: layer "Ground"`), the element, the attribute and the bad value.
  */
 export class ElementReader {
   constructor(

@@ -29,7 +29,7 @@ const ARTICLE: Record<PropertyType, string> = {
 export class Properties {
   private readonly byName = new Map<string, Property>();
 
-  /** `where` starts every error message: `Level-02.tmx: layer "Spawnpoints", object 12 "Saw"`. */
+  /** `where` starts every error message: `town.tmx: layer "Things", object 12 "Crate"`. */
   constructor(
     readonly where: string,
     entries: readonly Property[] = [],

@@ -4,7 +4,7 @@ import { isTiledColor } from './tiled_color';
 
 /**
  * Reads the <properties> child of `owner` (none: no properties). `where` names the owner in errors,
- * e.g. `Level-02.tmx: layer "Spawnpoints", object 12 "Saw"`.
+ * e.g. `town.tmx: layer "Things", object 12 "Crate"`.
  */
 export function readProperties(owner: ElementReader, where: string): Properties {
   const block = owner.child('properties');

@@ -63,35 +63,35 @@ function fixtureMap(format: string): string {
  </tileset>
  <layer id="1" name="Ground" width="3" height="2" opacity="0.75" offsetx="2" offsety="-3">${layerData(format)}</layer>
  <group id="2" name="Things" offsetx="1">
-  <objectgroup id="3" name="Spawnpoints">
+  <objectgroup id="3" name="Props">
    <properties><property name="note">two
 lines</property></properties>
-   <object id="1" name="Saw" type="Saw" x="16.5" y="32" width="32" height="16">
+   <object id="1" name="Crate" type="Crate" x="16.5" y="32" width="32" height="16">
     <properties>
-     <property name="isVertical" type="bool" value="true"/>
-     <property name="offsetNegative" type="float" value="4"/>
-     <property name="offsetPositive" type="float" value="2.5"/>
+     <property name="upright" type="bool" value="true"/>
+     <property name="reachLeft" type="float" value="4"/>
+     <property name="reachRight" type="float" value="2.5"/>
      <property name="count" type="int" value="3"/>
      <property name="tint" type="color" value="#ff112233"/>
      <property name="sound" type="file" value="../audio/saw.wav"/>
      <property name="target" type="object" value="2"/>
     </properties>
    </object>
-   <object id="2" type="Player" x="8" y="8"/>
+   <object id="2" type="Start" x="8" y="8"/>
    <object id="3" name="route" x="0" y="0"><polyline points="0,0 8,8"/></object>
   </objectgroup>
   <layer id="4" name="Hidden" width="3" height="2" visible="0">${layerData(format)}</layer>
  </group>
- <imagelayer id="5" name="Background" offsetx="3" offsety="4" opacity="0.5">
-  <properties><property name="BackgroundColor" value="Blue"/></properties>
-  <image source="../images/Background/Blue.png" width="8" height="8"/>
+ <imagelayer id="5" name="Scenery" offsetx="3" offsety="4" opacity="0.5">
+  <properties><property name="SkyColour" value="Blue"/></properties>
+  <image source="../images/Scenery/Blue.png" width="8" height="8"/>
  </imagelayer>
 </map>`;
 }
 
 const TSX = `<?xml version="1.0" encoding="UTF-8"?>
-<tileset version="1.8" name="Terrain" tilewidth="16" tileheight="16" tilecount="4" columns="2">
- <image source="../../images/Terrain/Terrain (16x16).png" width="32" height="32"/>
+<tileset version="1.8" name="Land" tilewidth="16" tileheight="16" tilecount="4" columns="2">
+ <image source="../../images/Land/Land (16x16).png" width="32" height="32"/>
 </tileset>`;
 
 function png(path: string, width: number, height: number): void {
@@ -145,9 +145,9 @@ async function loadFromDisk(root: string, fileName: string): Promise<TiledMap> {
 describe.skipIf(!haveTiled && process.env.CI !== 'true')('a map re-saved by the map editor', () => {
   const root = mkdtempSync(join(tmpdir(), 'tiled-roundtrip-'));
   afterAll(() => rmSync(root, { recursive: true, force: true }));
-  png(join(root, 'assets/images/Terrain/Terrain (16x16).png'), 32, 32);
+  png(join(root, 'assets/images/Land/Land (16x16).png'), 32, 32);
   png(join(root, 'assets/images/Items/items.png'), 21, 21);
-  png(join(root, 'assets/images/Background/Blue.png'), 8, 8);
+  png(join(root, 'assets/images/Scenery/Blue.png'), 8, 8);
   mkdirSync(join(root, 'assets/tiles/sets'), { recursive: true });
   writeFileSync(join(root, 'assets/tiles/sets/terrain.tsx'), TSX);
 
@@ -171,7 +171,7 @@ describe.skipIf(!haveTiled && process.env.CI !== 'true')('a map re-saved by the 
     const original = await loadFromDisk(root, `${format}.tmx`);
     expect(summary(await loadFromDisk(root, `${format}-saved.tmx`))).toEqual(summary(original));
     // The fixture itself is read as meant, so the comparison is not of two equally wrong readings.
-    expect(original.objectLayer('Spawnpoints')?.objects[0].properties.getFloat('offsetNegative')).toBe(4);
+    expect(original.objectLayer('Props')?.objects[0].properties.getFloat('reachLeft')).toBe(4);
     expect([...(original.tileLayer('Ground')?.gids ?? [])]).toEqual([1, 2, 0, 3, 4, 5]);
   });
 });

@@ -64,7 +64,7 @@ export interface TiledObjectLayer extends TiledLayerBase {
 }
 
 export interface TiledImage {
-  /** Key in the image cache: the path below the images folder ("Background/Sky.png"). */
+  /** Key in the image cache: the path below the images folder ("Sky/Clouds.png"). */
   readonly key: string;
   /** As declared in the file; undefined when the file does not say. */
   readonly width: number | undefined;

@@ -28,7 +28,7 @@ export interface TiledMapInit {
 
 /** A parsed orthogonal, finite tile map. */
 export class TiledMap {
-  /** As given to the loader ("Level-01.tmx"); starts every error message about this map. */
+  /** As given to the loader ("town.tmx"); starts every error message about this map. */
   readonly fileName: string;
   /** Size in tiles. */
   readonly width: number;

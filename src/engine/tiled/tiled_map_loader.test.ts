@@ -86,17 +86,17 @@ describe('tilesets', () => {
          </tileset>` + tileLayer('1,4,5,\n10,0,0'),
       ),
       'assets/tiles/sets/terrain.tsx': `<?xml version="1.0" encoding="UTF-8"?>
-        <tileset version="1.8" name="Terrain" tilewidth="16" tileheight="16" tilecount="4" columns="2">
+        <tileset version="1.8" name="Land" tilewidth="16" tileheight="16" tilecount="4" columns="2">
          <properties><property name="solid" type="bool" value="true"/></properties>
-         <image source="../../images/Terrain/Terrain (16x16).png" width="32" height="32"/>
+         <image source="../../images/Land/Land (16x16).png" width="32" height="32"/>
          <tile id="3"><properties><property name="kind" value="spike"/></properties></tile>
         </tileset>`,
     });
     const loaded = await map;
     expect(assets.reads).toEqual(['assets/tiles/m.tmx', 'assets/tiles/sets/terrain.tsx']);
     const [terrain, items] = loaded.tilesets;
-    expect(terrain).toMatchObject({ name: 'Terrain', file: 'sets/terrain.tsx', firstGid: 1, tileCount: 4 });
-    expect(terrain.image?.key).toBe('Terrain/Terrain (16x16).png');
+    expect(terrain).toMatchObject({ name: 'Land', file: 'sets/terrain.tsx', firstGid: 1, tileCount: 4 });
+    expect(terrain.image?.key).toBe('Land/Land (16x16).png');
     expect(terrain.properties.getBool('solid')).toBe(true);
     expect(terrain.tileProperties.get(3)?.getString('kind')).toBe('spike');
     expect(items).toMatchObject({ file: 'm.tmx', tileOffsetX: 1, tileOffsetY: -2, margin: 2, spacing: 1 });
@@ -166,17 +166,17 @@ const LAYERS = tmx(
   ${tileLayer('1,0,0,0,0,0')}
   <group id="2" name="Things" opacity="0.5" offsetx="4" offsety="-2" visible="0">
    <group id="3" name="Inner">
-    <objectgroup id="4" name="Spawnpoints" class="spawns" offsetx="1.5">
+    <objectgroup id="4" name="Props" class="spawns" offsetx="1.5">
      <properties><property name="note" value="layer property"/></properties>
-     <object id="12" name="Saw" class="Saw" x="1.5" y="2" width="32" height="16">
+     <object id="12" name="Crate" class="Crate" x="1.5" y="2" width="32" height="16">
       <properties>
-       <property name="offsetNegative" type="int" value="2"/>
-       <property name="offsetPositive" type="float" value="4"/>
-       <property name="isVertical" type="bool" value="true"/>
+       <property name="reachLeft" type="int" value="2"/>
+       <property name="reachRight" type="float" value="4"/>
+       <property name="upright" type="bool" value="true"/>
       </properties>
      </object>
-     <object id="13" type="Fruit" x="3" y="4"/>
-     <object id="14" class="Checkpoint" type="Old" x="0" y="0"><point/></object>
+     <object id="13" type="Coin" x="3" y="4"/>
+     <object id="14" class="Door" type="Old" x="0" y="0"><point/></object>
      <object id="15" name="path" x="8" y="8"><polyline points="0,0 16,-8 32,0.5"/></object>
      <object id="16" gid="${(3 | FLIPPED_HORIZONTALLY) >>> 0}" x="0" y="16" width="16" height="16"/>
      <object id="17" x="1" y="1" width="4" height="4"><ellipse/></object>
@@ -185,7 +185,7 @@ const LAYERS = tmx(
   </group>
   <imagelayer id="8" name="Old" x="5" y="6" offsety="9"/>
   <imagelayer id="5" name="Sky" offsetx="3" repeatx="1">
-   <image source="../images/Background/Sky.png" width="64" height="32"/>
+   <image source="../images/Scenery/Sky.png" width="64" height="32"/>
   </imagelayer>`,
   'backgroundcolor="#80ff0000"',
 );
@@ -203,7 +203,7 @@ describe('layers and objects', () => {
       'Ground',
       'Things',
       'Inner',
-      'Spawnpoints',
+      'Props',
       'Old',
       'Sky',
     ]);
@@ -212,11 +212,11 @@ describe('layers and objects', () => {
     expect(map.groupLayer('Things')).toMatchObject({ opacity: 0.5, offsetX: 4, offsetY: -2, visible: false });
     expect(map.findLayer('Inner')?.kind).toBe('group');
     expect(map.imageLayer('Sky')).toMatchObject({
-      image: { key: 'Background/Sky.png' },
+      image: { key: 'Scenery/Sky.png' },
       repeatX: true,
       repeatY: false,
     });
-    const spawns = map.objectLayer('Spawnpoints') as TiledObjectLayer;
+    const spawns = map.objectLayer('Props') as TiledObjectLayer;
     expect(spawns).toMatchObject({ id: 4, className: 'spawns', offsetX: 1.5, visible: true });
     expect(spawns.properties.getString('note')).toBe('layer property');
     expect(map.properties.getString('music')).toBe('calm');
@@ -228,11 +228,11 @@ describe('layers and objects', () => {
 
   test('objects: class, else the older type, else empty; absent sizes are 0; shapes and tile objects', async () => {
     const map = await load({ 'assets/tiles/m.tmx': LAYERS }).map;
-    const objects = map.objectLayer('Spawnpoints')?.objects ?? [];
+    const objects = map.objectLayer('Props')?.objects ?? [];
     expect(objects.map((o) => [o.id, o.name, o.className, o.x, o.y, o.width, o.height, o.shape])).toEqual([
-      [12, 'Saw', 'Saw', 1.5, 2, 32, 16, 'rectangle'],
-      [13, '', 'Fruit', 3, 4, 0, 0, 'rectangle'],
-      [14, '', 'Checkpoint', 0, 0, 0, 0, 'point'],
+      [12, 'Crate', 'Crate', 1.5, 2, 32, 16, 'rectangle'],
+      [13, '', 'Coin', 3, 4, 0, 0, 'rectangle'],
+      [14, '', 'Door', 0, 0, 0, 0, 'point'],
       [15, 'path', '', 8, 8, 0, 0, 'polyline'],
       [16, '', '', 0, 16, 16, 16, 'rectangle'],
       [17, '', '', 1, 1, 4, 4, 'ellipse'],
@@ -247,13 +247,13 @@ describe('layers and objects', () => {
 
   test('lookups: a missing layer is undefined, a layer of another kind an error naming both kinds', async () => {
     const map = await load({ 'assets/tiles/m.tmx': LAYERS }).map;
-    expect(map.findLayer('Collisions')).toBeUndefined();
-    expect(map.objectLayer('Collisions')).toBeUndefined();
+    expect(map.findLayer('Walls')).toBeUndefined();
+    expect(map.objectLayer('Walls')).toBeUndefined();
     expect(() => map.objectLayer('Ground')).toThrow(
       'm.tmx: layer "Ground" is a tile layer; it must be an object layer',
     );
-    expect(() => map.tileLayer('Spawnpoints')).toThrow(
-      'm.tmx: layer "Spawnpoints" is an object layer; it must be a tile layer',
+    expect(() => map.tileLayer('Props')).toThrow(
+      'm.tmx: layer "Props" is an object layer; it must be a tile layer',
     );
     expect(() => map.objectLayer('Things')).toThrow(
       'm.tmx: layer "Things" is a group layer; it must be an object layer',
@@ -277,16 +277,15 @@ describe('layers and objects', () => {
       TILESET +
       tileLayer('0,0,0,0,0,0', 'encoding="csv"', 'Deco') +
       tileLayer('0,0,0,0,0,0', 'encoding="csv"', 'Deco');
-    const map = await load({ 'assets/tiles/m.tmx': tmx(body + '<objectgroup id="7" name="Collisions"/>') })
-      .map;
-    expect(map.objectLayer('Collisions')?.objects).toEqual([]);
+    const map = await load({ 'assets/tiles/m.tmx': tmx(body + '<objectgroup id="7" name="Walls"/>') }).map;
+    expect(map.objectLayer('Walls')?.objects).toEqual([]);
     expect(() => map.findLayer('Deco')).toThrow('m.tmx: 2 layers are named "Deco"; rename all but one');
   });
 });
 
 describe('custom properties', () => {
-  const map = tmx(`<objectgroup id="1" name="Spawnpoints">
-    <object id="12" name="Saw" x="0" y="0">
+  const map = tmx(`<objectgroup id="1" name="Props">
+    <object id="12" name="Crate" x="0" y="0">
      <properties>
       <property name="s" value="text"/>
       <property name="lines">first line
@@ -304,7 +303,7 @@ second line</property>
    </objectgroup>`);
 
   test('every type the editor writes is read with its type', async () => {
-    const properties = (await load({ 'assets/tiles/m.tmx': map }).map).objectLayer('Spawnpoints')!.objects[0]
+    const properties = (await load({ 'assets/tiles/m.tmx': map }).map).objectLayer('Props')!.objects[0]
       .properties;
     expect(properties.getString('s')).toBe('text');
     expect(properties.getString('lines')).toBe('first line\nsecond line');
@@ -339,10 +338,10 @@ second line</property>
   ] as const)(
     'reading %s with %s names the file, layer, object, property and both types',
     async (name, read, why) => {
-      const properties = (await load({ 'assets/tiles/m.tmx': map }).map).objectLayer('Spawnpoints')!
-        .objects[0].properties;
+      const properties = (await load({ 'assets/tiles/m.tmx': map }).map).objectLayer('Props')!.objects[0]
+        .properties;
       expect(() => properties[read](name)).toThrow(
-        `m.tmx: layer "Spawnpoints", object 12 "Saw": property "${name}" ${why}`,
+        `m.tmx: layer "Props", object 12 "Crate": property "${name}" ${why}`,
       );
     },
   );

@@ -33,7 +33,7 @@ const MAP = `<?xml version="1.0" encoding="UTF-8"?>
  <layer id="1" name="Ground" width="2" height="2"><data encoding="csv">${csv([1, 2 | H, 3 | V, 4 | D])}</data></layer>
  <group id="2" name="G" opacity="0.5" offsetx="4" offsety="2">
   <layer id="3" name="Deco" width="2" height="2" opacity="0.5"><data encoding="csv">${csv([0, 5, 0, 6 | D | H])}</data></layer>
-  <objectgroup id="4" name="Spawnpoints"><object id="1" gid="1" x="0" y="16" width="16" height="16"/></objectgroup>
+  <objectgroup id="4" name="Things"><object id="1" gid="1" x="0" y="16" width="16" height="16"/></objectgroup>
   <layer id="5" name="Hidden" width="2" height="2" visible="0"><data encoding="csv">1,1,1,1</data></layer>
  </group>
  <imagelayer id="6" name="Sky" offsetx="-8" repeatx="1"><image source="../images/B/sky.png" width="20" height="10"/></imagelayer>

@@ -4,7 +4,7 @@ import type { TiledImageLayer, TiledLayer, TiledTileLayer } from './tiled_layer'
 import type { TiledMap } from './tiled_map';
 import type { TiledTileset } from './tiled_tileset';
 
-/** Answers an image cache key ("Terrain/Terrain.png"); throws when there is no such image. */
+/** Answers an image cache key ("Tiles/Ground.png"); throws when there is no such image. */
 export type ImageLookup = (key: string) => GameImage;
 
 /** An affine transform as setTransform takes it: x' = a·x + c·y + e, y' = b·x + d·y + f. */
