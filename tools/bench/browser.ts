@@ -114,6 +114,8 @@ export function benchServers(): Promise<Servers> {
     const game = await serveFolders([
       { prefix: '/tools/bench/', dir: join(repoRoot(), 'tools/bench') },
       { prefix: '/', dir: gameDir },
+      // The plain pages fetch one image of their own; the built game ships only the atlas.
+      { prefix: '/assets/images/', dir: join(repoRoot(), 'assets/images') },
     ]);
     const pages = await serveFolders([{ prefix: '/', dir: pagesDir }]);
     return { game, pages };

@@ -3,6 +3,7 @@ import { collisionSection } from './collision';
 import { enginesSection } from './engines';
 import { headlessSection } from './headless';
 import { memorySection } from './memory';
+import { playerCostSection } from './player_cost';
 import type { BenchSection } from './section';
 import { sizesSection } from './sizes';
 
@@ -12,6 +13,7 @@ export const sections: BenchSection[] = [
   headlessSection,
   sizesSection,
   browserSection,
+  playerCostSection,
   memorySection,
   enginesSection,
 ];

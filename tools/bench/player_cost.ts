@@ -1,0 +1,228 @@
+/**
+ * What a player pays, measured beside the floor of the platform: the built game and a plain page that
+ * animates one sprite on a 640×368 canvas scaled by CSS (tools/bench/plain.html), in the same browser
+ * and run, interleaved so that a slow spell of the machine weighs on both alike.
+ *
+ * - Frame cost: the renderer main thread's ProxyMain::BeginMainFrame (the frame's script, style, layout
+ *   and paint) from a Chromium trace, median over the traced frames; the display rate is how many of
+ *   those frames came a second. At a 1280×720 view at DPR 2, and at 844×390 at DPR 3 with the CPU
+ *   throttled 4× (a mid-range phone).
+ * - First frame: navigation to the page's first-world-frame mark in a fresh context, locally and with
+ *   150 ms added to every request's round trip; also the requests made before it.
+ */
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { launchBrowser } from '../../e2e/browser';
+import { benchServers, throwPageErrors } from './browser';
+import type { BenchSection, Figure } from './section';
+import { median, round } from './stats';
+
+const MARK = 'first-world-frame';
+const FRAME_RATIO_TARGET = 2;
+const PHONE_FPS_TARGET = 58;
+const FIRST_FRAME_RATIO_TARGET = 1.5;
+const LATENCY_MS = 150;
+const TRACE_RUNS = 2;
+const WARMUP_MS = 1000;
+const TRACED_MS = 3000;
+const FIRST_FRAME_RUNS = 7;
+
+interface Setup {
+  name: string;
+  view: BrowserContextOptions;
+  cpuSlowdown: number;
+}
+
+const SETUPS: Setup[] = [
+  {
+    name: '1280×720 DPR 2',
+    view: { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 2 },
+    cpuSlowdown: 1,
+  },
+  {
+    name: '844×390 DPR 3, CPU ×4',
+    view: { viewport: { width: 844, height: 390 }, deviceScaleFactor: 3, hasTouch: true },
+    cpuSlowdown: 4,
+  },
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Opens `url` in a fresh context set up as asked and waits for its first world frame. */
+async function open(
+  browser: Browser,
+  url: string,
+  view: BrowserContextOptions,
+  { cpuSlowdown = 1, latency = 0 } = {},
+): Promise<Page> {
+  const context = await browser.newContext(view);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (latency) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+  await page.goto(url);
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
+    timeout: 60_000,
+  });
+  if (errors.length) throw new Error(`${url}: ${errors.join('; ')}`);
+  return page;
+}
+
+/** The median BeginMainFrame of the page's renderer main thread while traced, and those frames a second. */
+async function tracedFrames(
+  browser: Browser,
+  url: string,
+  setup: Setup,
+): Promise<{ ms: number; fps: number }> {
+  const page = await open(browser, url, setup.view, { cpuSlowdown: setup.cpuSlowdown });
+  try {
+    await page.waitForTimeout(WARMUP_MS);
+    await browser.startTracing(page, { categories: ['cc', 'devtools.timeline'] });
+    await page.waitForTimeout(TRACED_MS);
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as {
+      traceEvents: TraceEvent[];
+    };
+    throwPageErrors(page, url);
+    const mains = new Set(
+      traceEvents
+        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    // The page's own renderer is the one drawing frames; others (closed pages) are idle.
+    const byThread = new Map<string, TraceEvent[]>();
+    for (const e of traceEvents) {
+      const thread = `${e.pid}:${e.tid}`;
+      if (e.ph !== 'X' || e.name !== 'ProxyMain::BeginMainFrame' || !mains.has(thread)) continue;
+      byThread.set(thread, [...(byThread.get(thread) ?? []), e]);
+    }
+    const frames = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+    if (frames.length < 10) throw new Error(`${url}: only ${frames.length} main-thread frames traced`);
+    const span = (frames[frames.length - 1].ts - frames[0].ts) / 1e6;
+    return {
+      ms: round(median(frames.map((e) => (e.dur ?? 0) / 1000)), 3),
+      fps: round((frames.length - 1) / span, 3),
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Navigation to the first world frame, and the requests made before it (the page's own included). */
+async function firstFrame(
+  browser: Browser,
+  url: string,
+  latency: number,
+): Promise<{ ms: number; requests: number }> {
+  const page = await open(browser, url, SETUPS[0].view, { latency });
+  try {
+    return await page.evaluate((mark) => {
+      const at = performance.getEntriesByName(mark)[0].startTime;
+      const before = performance.getEntriesByType('resource').filter((r) => r.startTime < at).length;
+      return { ms: at, requests: before + 1 };
+    }, MARK);
+  } finally {
+    await page.context().close();
+  }
+}
+
+type Pair = { game: number; plain: number; ratio: number };
+const pair = (game: number, plain: number): Pair => ({
+  game: round(game, 3),
+  plain: round(plain, 3),
+  ratio: round(game / plain, 3),
+});
+
+async function measure(browser: Browser, gameUrl: string, plainUrl: string): Promise<Figure[]> {
+  const frameMs: Record<string, Pair> = {};
+  const fps: Record<string, { game: number; plain: number }> = {};
+  for (const setup of SETUPS) {
+    const game: { ms: number; fps: number }[] = [];
+    const plain: { ms: number; fps: number }[] = [];
+    for (let run = 0; run < TRACE_RUNS; run++) {
+      game.push(await tracedFrames(browser, gameUrl, setup));
+      plain.push(await tracedFrames(browser, plainUrl, setup));
+    }
+    frameMs[setup.name] = pair(median(game.map((r) => r.ms)), median(plain.map((r) => r.ms)));
+    fps[setup.name] = { game: median(game.map((r) => r.fps)), plain: median(plain.map((r) => r.fps)) };
+  }
+
+  const first: Record<string, Pair> = {};
+  const requests = { game: 0, plain: 0 };
+  for (const latency of [0, LATENCY_MS]) {
+    const game: number[] = [];
+    const plain: number[] = [];
+    for (let run = 0; run < FIRST_FRAME_RUNS; run++) {
+      const g = await firstFrame(browser, gameUrl, latency);
+      const p = await firstFrame(browser, plainUrl, latency);
+      game.push(g.ms);
+      plain.push(p.ms);
+      requests.game = g.requests;
+      requests.plain = p.requests;
+    }
+    first[latency ? `+${latency} ms a round trip` : 'local'] = pair(median(game), median(plain));
+  }
+
+  const phone = SETUPS[1].name;
+  return [
+    {
+      key: 'player_frame_main_ms',
+      label: `renderer main thread per frame (traced BeginMainFrame, median of ${TRACE_RUNS} runs of ${TRACED_MS / 1000} s), built game and plain page`,
+      value: frameMs,
+      unit: 'ms',
+      target: `game ≤ ${FRAME_RATIO_TARGET} × plain at both`,
+      met: Object.values(frameMs).every((p) => p.ratio <= FRAME_RATIO_TARGET),
+    },
+    {
+      key: 'player_display_fps',
+      label: 'frames a second in the same traces',
+      value: fps,
+      unit: 'fps',
+      target: `game ≥ ${PHONE_FPS_TARGET} at ${phone}`,
+      met: fps[phone].game >= PHONE_FPS_TARGET,
+    },
+    {
+      key: 'player_first_frame_ms',
+      label: `navigation to the first drawn world frame at ${SETUPS[0].name}, fresh context (median of ${FIRST_FRAME_RUNS})`,
+      value: first,
+      unit: 'ms',
+      target: `game ≤ ${FIRST_FRAME_RATIO_TARGET} × plain, local and +${LATENCY_MS} ms`,
+      met: Object.values(first).every((p) => p.ratio <= FIRST_FRAME_RATIO_TARGET),
+    },
+    {
+      key: 'player_requests_before_first_frame',
+      label: 'requests made before the first world frame, the page itself included',
+      value: requests,
+      unit: 'requests',
+    },
+  ];
+}
+
+export const playerCostSection: BenchSection = {
+  name: 'player',
+  async run(): Promise<Figure[]> {
+    const { game } = await benchServers();
+    const browser = await launchBrowser();
+    try {
+      return await measure(browser, `${game.url}/`, `${game.url}/tools/bench/plain.html`);
+    } finally {
+      await browser.close();
+    }
+  },
+};
