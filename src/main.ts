@@ -25,6 +25,9 @@ async function requestFullScreen(): Promise<void> {
 }
 
 async function lockLandscape(): Promise<void> {
+  // Browsers lock the orientation only in full screen: outside it the refusal would only cost a round
+  // trip to the browser before the game can start.
+  if (!document.fullscreenElement) return;
   try {
     await (screen.orientation as LockableOrientation | undefined)?.lock?.('landscape');
   } catch {

@@ -17,6 +17,12 @@ import type { BenchSection, Figure } from './section';
 import { median, round } from './stats';
 
 const MARK = 'first-world-frame';
+const MARK_NOTICE_TEXT = 'bench: first world frame';
+const MARK_NOTICE = `new PerformanceObserver((list, observer) => {
+  if (!list.getEntriesByName('${MARK}').length) return;
+  observer.disconnect();
+  console.debug('${MARK_NOTICE_TEXT}');
+}).observe({ type: 'mark' });`;
 const FRAME_RATIO_TARGET = 2;
 const PHONE_FPS_TARGET = 58;
 const FIRST_FRAME_RATIO_TARGET = 1.5;
@@ -77,10 +83,14 @@ async function open(
       uploadThroughput: -1,
     });
   }
-  await page.goto(url);
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
+  // Told by the page itself: polling from the test tool would run the tool's own script during the start.
+  await page.addInitScript(MARK_NOTICE);
+  const marked = page.waitForEvent('console', {
+    predicate: (message) => message.text() === MARK_NOTICE_TEXT,
     timeout: 60_000,
   });
+  await page.goto(url);
+  await marked;
   if (errors.length) throw new Error(`${url}: ${errors.join('; ')}`);
   return page;
 }
