@@ -62,7 +62,16 @@ export class BrowserPlatform implements Platform {
   readonly inflate = inflate;
   readonly audio: WebAudio;
 
+  /**
+   * True from the start of leaving the page: browsers then abort its fetches (Firefox rejects them, and
+   * the sounds, fetched after the first frame, are often still on the way), and those are no faults.
+   */
+  private leaving = false;
+
   constructor(options: BrowserPlatformOptions = {}) {
+    for (const type of ['beforeunload', 'pagehide']) addEventListener(type, () => (this.leaving = true));
+    // Back from the back-forward cache.
+    addEventListener('pageshow', () => (this.leaving = false));
     this.audio = new WebAudio(this.assets, (error) => this.error(error));
     const sounds = options.sounds;
     const fetchSounds = (): Promise<void> =>
@@ -115,6 +124,6 @@ export class BrowserPlatform implements Platform {
   }
 
   error(error: unknown): void {
-    console.error(error);
+    if (!this.leaving) console.error(error);
   }
 }
