@@ -168,7 +168,8 @@ for (const name of chosenEngines()) {
         expect(differingShare(pictures[a], pictures[b]), `${LEVELS[a]} against ${LEVELS[b]}`).toBeGreaterThan(
           0.2,
         );
-    });
+      // Three browsers started one after the other, on a machine that may be busy.
+    }, 120_000);
 
     test('after one visit it starts with no network', async () => {
       // A server of its own, to be taken away.

@@ -7,7 +7,9 @@ export interface ActionSource {
 }
 
 /** Each command is given this long before the driver is taken to hang. */
-const COMMAND_TIMEOUT_MS = 60_000;
+const COMMAND_TIMEOUT_MS = 30_000;
+/** A new browser starts in a few seconds even on a busy machine. */
+const START_TIMEOUT_MS = 20_000;
 
 /** A small client for one session of a W3C WebDriver server (classic HTTP protocol, JSON bodies). */
 export class WebDriverSession {
@@ -16,17 +18,26 @@ export class WebDriverSession {
     readonly id: string,
   ) {}
 
-  /** Starts a session; the server may still be starting, so a refused connection is tried again. */
+  /**
+   * Starts a session. The server may still be starting, so a refused connection is tried again, and a
+   * browser that never comes up is given up on and asked for again (the server replaces the session).
+   */
   static async start(serverUrl: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
-    const deadline = Date.now() + 20_000;
+    const deadline = Date.now() + 60_000;
     for (;;) {
       try {
-        const value = await send<{ sessionId: string }>(serverUrl, 'POST', '/session', {
-          capabilities: { alwaysMatch: capabilities },
-        });
+        const value = await send<{ sessionId: string }>(
+          serverUrl,
+          'POST',
+          '/session',
+          { capabilities: { alwaysMatch: capabilities } },
+          START_TIMEOUT_MS,
+        );
         return new WebDriverSession(serverUrl, value.sessionId);
       } catch (error) {
-        if (!(error instanceof TypeError) || Date.now() > deadline) throw error;
+        const again =
+          error instanceof TypeError || (error instanceof DOMException && error.name === 'TimeoutError');
+        if (!again || Date.now() > deadline) throw error;
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     }
@@ -62,12 +73,18 @@ export class WebDriverSession {
   }
 }
 
-async function send<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
+async function send<T>(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  timeout = COMMAND_TIMEOUT_MS,
+): Promise<T> {
   const response = await fetch(base + path, {
     method,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
+    signal: AbortSignal.timeout(timeout),
   });
   const reply = (await response.json()) as { value: T & { error?: string; message?: string } };
   if (!response.ok)

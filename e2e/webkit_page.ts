@@ -165,7 +165,7 @@ export async function launchWebKit(): Promise<Engine> {
     const xvfb = await startXvfb();
     children.push(xvfb.process);
     const port = await freePort();
-    const driver = spawn(webkitDriverPath, [`--port=${port}`], {
+    const driver = spawn(webkitDriverPath, [`--port=${port}`, '--replace-on-new-session'], {
       // No sound card here: the browser's audio falls back to silence, noisily; that noise is not ours.
       env: { ...process.env, DISPLAY: xvfb.display },
       stdio: 'ignore',
