@@ -10,6 +10,7 @@ import { loadTiledMap as loadConverted, reviveMapData } from '../src/engine/tile
 import { Properties } from '../src/engine/tiled/properties';
 import type { TiledMap } from '../src/engine/tiled/tiled_map';
 import { loadTiledMap, type TiledLoadOptions } from '../src/engine/tiled/tiled_map_loader';
+import { sourceRect } from '../src/engine/tiled/tiled_tileset';
 import { convertMap, encodeMapData } from '../tools/map_converter';
 import { convertMaps } from '../tools/vite_built_assets';
 import { writeMaps } from './map_fixture';
@@ -84,7 +85,7 @@ describe('maps converted at build time', () => {
       'rich.tmx: layer "Spawnpoints", object 7 "Saw": property "count" is an int; it must be a float',
     );
     expect(Object.is(back.properties.getFloat('gravity'), -0)).toBe(true);
-    expect(back.tilesets[0].sourceRect(3)).toEqual(rich.tilesets[0].sourceRect(3));
+    expect(sourceRect(back.tilesets[0], 3)).toEqual(sourceRect(rich.tilesets[0], 3));
   });
 
   test.each(LEVELS.map((name, index) => ({ name, index })))(

@@ -1,7 +1,6 @@
 import { Properties } from './properties';
 import { TiledMap } from './tiled_map';
 import type { TiledLoadOptions } from './tiled_map_loader';
-import { TiledTileset } from './tiled_tileset';
 
 /**
  * The classes a converted map may hold, by the name the converter wrote. Instances are rebuilt from
@@ -9,7 +8,6 @@ import { TiledTileset } from './tiled_tileset';
  */
 export const CONVERTED_CLASSES: Record<string, { prototype: object }> = {
   TiledMap,
-  TiledTileset,
   Properties,
 };
 

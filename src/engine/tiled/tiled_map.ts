@@ -8,7 +8,7 @@ import {
   type TiledObjectLayer,
   type TiledTileLayer,
 } from './tiled_layer';
-import type { TiledTileset } from './tiled_tileset';
+import { containsGid, type TiledTileset } from './tiled_tileset';
 
 export type RenderOrder = 'right-down' | 'right-up' | 'left-down' | 'left-up';
 
@@ -117,7 +117,7 @@ export class TiledMap {
   tilesetFor(gid: number): TiledTileset | undefined {
     for (let i = this.tilesets.length - 1; i >= 0; i--) {
       const tileset = this.tilesets[i];
-      if (gid >= tileset.firstGid) return tileset.containsGid(gid) ? tileset : undefined;
+      if (gid >= tileset.firstGid) return containsGid(tileset, gid) ? tileset : undefined;
     }
     return undefined;
   }

@@ -6,6 +6,7 @@ import { MemoryAssetSource } from '../testing/memory_asset_source';
 import { FLIP_D, FLIP_H, FLIP_V, FLIPPED_DIAGONALLY, FLIPPED_HORIZONTALLY, FLIPPED_VERTICALLY } from './gid';
 import type { TiledObjectLayer, TiledTileLayer } from './tiled_layer';
 import { loadTiledMap, MAX_FILE_CHARS } from './tiled_map_loader';
+import { drawnTile, sourceRect } from './tiled_tileset';
 
 const xml = new XmldomXmlParser();
 
@@ -105,7 +106,7 @@ describe('tilesets', () => {
     expect(loaded.tilesetFor(5)).toBe(items);
     expect(loaded.tilesetFor(11)).toBeUndefined();
     // Local tile 5 is column 2, row 1 after the margin, tiles 8 + 1 apart.
-    expect(items.sourceRect(5)).toEqual({ x: 2 + 2 * 9, y: 2 + 9, width: 8, height: 8 });
+    expect(sourceRect(items, 5)).toEqual({ x: 2 + 2 * 9, y: 2 + 9, width: 8, height: 8 });
   });
 
   test('columns and tile count follow from the image when an old file leaves them out', async () => {
@@ -153,7 +154,7 @@ describe('tilesets', () => {
         ),
       }).map;
     const tileset = (await animated(3)).tilesets[0];
-    expect([0, 1, 2].map((id) => tileset.drawnTile(id))).toEqual([3, 1, 2]);
+    expect([0, 1, 2].map((id) => drawnTile(tileset, id))).toEqual([3, 1, 2]);
     await expect(animated(4)).rejects.toThrow(
       'm.tmx: tileset "t": tile 0\'s animation starts with tile 4, which the tileset does not have (4 tiles)',
     );

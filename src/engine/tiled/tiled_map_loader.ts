@@ -19,7 +19,7 @@ import type {
   TiledTileLayer,
 } from './tiled_layer';
 import { TiledMap, type RenderOrder } from './tiled_map';
-import type { TiledTileset } from './tiled_tileset';
+import { containsGid, type TiledTileset } from './tiled_tileset';
 import { MAX_TILE_SIZE, readImage, readTileset, type ImageSize } from './tileset_reader';
 
 export interface TiledLoadOptions {
@@ -307,8 +307,8 @@ class MapReader {
   private lastTileset: TiledTileset | undefined;
 
   private checkGid(gid: number, reader: ElementReader, what: () => string): void {
-    if (this.lastTileset?.containsGid(gid)) return;
-    const tileset = this.tilesets.find((t) => t.containsGid(gid));
+    if (this.lastTileset !== undefined && containsGid(this.lastTileset, gid)) return;
+    const tileset = this.tilesets.find((t) => containsGid(t, gid));
     if (tileset === undefined)
       reader.fail(`${what()} has gid ${gid}, which is in none of the map's tilesets`);
     if (tileset.image === undefined)
@@ -337,7 +337,7 @@ class MapReader {
     const gid = gidOf(raw);
     if (gid !== 0) this.checkGid(gid, reader, () => 'the tile object');
     // A tile object drawn at its tile's size leaves width and height out; the editor then uses the tile's.
-    const tile = gid === 0 ? undefined : this.tilesets.find((t) => t.containsGid(gid));
+    const tile = gid === 0 ? undefined : this.tilesets.find((t) => containsGid(t, gid));
 
     let shape: TiledObjectShape = 'rectangle';
     let points: TiledPoint[] = [];

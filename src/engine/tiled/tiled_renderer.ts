@@ -2,7 +2,7 @@ import type { DrawContext, GameImage } from '../platform';
 import { FLIP_D, FLIP_H, FLIP_V } from './gid';
 import type { TiledImageLayer, TiledLayer, TiledTileLayer } from './tiled_layer';
 import type { TiledMap } from './tiled_map';
-import type { TiledTileset } from './tiled_tileset';
+import { containsGid, drawnTile, sourceRect, type TiledTileset } from './tiled_tileset';
 
 /** Answers an image cache key ("Tiles/Ground.png"); throws when there is no such image. */
 export type ImageLookup = (key: string) => GameImage;
@@ -105,7 +105,7 @@ class Painter {
         const i = row * layer.width + column;
         const gid = layer.gids[i];
         if (gid === 0) continue;
-        if (current === undefined || !current.tileset.containsGid(gid)) {
+        if (current === undefined || !containsGid(current.tileset, gid)) {
           const found = map.tilesetFor(gid);
           if (found === undefined) {
             throw new Error(`${map.fileName}: layer "${layer.name}" has gid ${gid}, which is in no tileset`);
@@ -113,7 +113,7 @@ class Painter {
           current = { tileset: found, image: this.tilesetImage(found) };
         }
         const { tileset, image } = current;
-        const source = tileset.sourceRect(tileset.drawnTile(gid - tileset.firstGid));
+        const source = sourceRect(tileset, drawnTile(tileset, gid - tileset.firstGid));
         const w = source.width;
         const h = source.height;
         // A tile sits on the bottom-left corner of its cell and may stand out above and to the right.
@@ -180,8 +180,8 @@ class Painter {
           `${declared.width}×${declared.height}; open the tileset in the editor and save it again`,
       );
     }
-    const last = tileset.sourceRect(tileset.tileCount - 1);
-    const lastRight = tileset.sourceRect(Math.min(tileset.columns, tileset.tileCount) - 1);
+    const last = sourceRect(tileset, tileset.tileCount - 1);
+    const lastRight = sourceRect(tileset, Math.min(tileset.columns, tileset.tileCount) - 1);
     if (
       tileset.tileCount > 0 &&
       (last.y + last.height > image.height || lastRight.x + lastRight.width > image.width)

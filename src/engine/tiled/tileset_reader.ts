@@ -3,7 +3,7 @@ import { ElementReader } from './element_reader';
 import type { Properties } from './properties';
 import { readProperties } from './property_reader';
 import type { TiledImage } from './tiled_layer';
-import { TiledTileset } from './tiled_tileset';
+import type { TiledTileset } from './tiled_tileset';
 
 /** The size of an image of the image folder, by its cache key; throws when there is no such image. */
 export type ImageSize = (key: string) => { readonly width: number; readonly height: number };
@@ -147,7 +147,7 @@ export function readTileset(
         `tile ${id}'s animation starts with tile ${frame}, which the tileset does not have (${tileCount} tiles)`,
       );
 
-  return new TiledTileset({
+  return {
     firstGid,
     name,
     file,
@@ -163,5 +163,5 @@ export function readTileset(
     properties: readProperties(reader, where),
     tileProperties,
     firstFrames,
-  });
+  };
 }
