@@ -20,7 +20,11 @@ const USAGE = `usage: npx tsx tools/plan.ts (--level N | --loop) [options]
   --chunk N        frames each choice of keys is held (default 4)
   --seconds S      longest time the level may take (default 90)
   --patience S     give up when nothing came closer for S seconds of game time (default 15)
-  --radius R       how near a waypoint counts as passing it (default 14)`;
+  --radius R       how near a waypoint counts as passing it (default 14)
+  --spread F       plan for thumbs that press up to F frames early or late (default 3; 0 plans exact)
+  --copies N       jittered copies each candidate is played with (default 12)
+  --need N         copies that must finish for a route to be taken at once (default all)
+  --margin U       with jitter, a pass closer than U units to a saw counts as a hit (default 3)`;
 
 class UsageError extends Error {}
 
@@ -39,6 +43,10 @@ interface Settings {
   seconds: number;
   patience: number;
   radius: number;
+  spread: number;
+  copies: number;
+  need: number;
+  margin: number;
 }
 
 /** Plans one level after `prefix` and checks the whole script on the real maps, fruit and all. */
@@ -58,6 +66,16 @@ async function planLevel(
     maxFrames: Math.round(settings.seconds * 60),
     patienceFrames: Math.round(settings.patience * 60),
     radius: settings.radius,
+    jitter:
+      settings.spread > 0
+        ? {
+            // Seeds of their own: the check below then tells how the route does on timing it never saw.
+            seeds: Array.from({ length: settings.copies }, (_, i) => 1001 + i),
+            spread: settings.spread,
+            need: Math.min(settings.need, settings.copies) + 1,
+            margin: settings.margin,
+          }
+        : undefined,
     log: (line) => console.error(`${levelName}: ${line}`),
   });
   const result = await planner.plan();
@@ -67,6 +85,13 @@ async function planLevel(
       `${s.seconds.toFixed(1)} s (${Math.round(s.frames / s.seconds)} frames/s), ` +
       `${s.restores} restores`,
   );
+  if (result.copies.of > 0) {
+    const c = result.copies;
+    const lost = c.lost.map((l) => `${l.lost} in frame ${l.frame - result.rootFrame} at ${l.x},${l.y}`);
+    console.error(
+      `${levelName}: ${c.finished} of ${c.of} jittered copies finish${lost.length ? '; ' + lost.join('; ') : ''}`,
+    );
+  }
   const script = [...prefix, ...result.events];
   if (!result.reached) {
     const f = result.furthest;
@@ -111,6 +136,10 @@ function readArgs(args: string[]) {
         seconds: { type: 'string' },
         patience: { type: 'string' },
         radius: { type: 'string' },
+        spread: { type: 'string' },
+        copies: { type: 'string' },
+        need: { type: 'string' },
+        margin: { type: 'string' },
       },
       strict: true,
     }).values;
@@ -128,7 +157,12 @@ async function main(): Promise<void> {
     seconds: number(values.seconds, 90, '--seconds'),
     patience: number(values.patience, 15, '--patience'),
     radius: number(values.radius, 14, '--radius'),
+    spread: values.spread === '0' ? 0 : Math.round(number(values.spread, 3, '--spread')),
+    copies: Math.round(number(values.copies, 12, '--copies')),
+    need: 0,
+    margin: values.margin === '0' ? 0 : number(values.margin, 3, '--margin'),
   };
+  settings.need = Math.round(number(values.need, settings.copies, '--need'));
   const level = values.level === undefined ? undefined : Number(values.level);
   if (values.loop === (level !== undefined)) throw new UsageError('give exactly one of --level N and --loop');
   if (level !== undefined && !(Number.isInteger(level) && level >= 1 && level <= LEVELS.length))

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { fixtureMap, sameMapEverywhere, writeMaps, type FixtureObject } from '../../test/map_fixture';
 import { BeamPlanner, type PlanOptions } from './beam_planner';
+import { JITTER_CHECK, jitterSurvivors } from './jitter';
 import { hits, levelVisits, runScript } from './verify';
 
 const float = (name: string, value: string): { name: string; type: string; value: string } => ({
@@ -53,6 +54,22 @@ describe('the playthrough planner', () => {
     expect(lines.find((l) => l.frame === result.touchFrame)?.checkpoint).toBe(true);
     expect(levelVisits(lines).map((v) => v.level)).toEqual(['Level-01', 'Level-02']);
   });
+
+  test('with jitter it finds a route that survives moved timing, where the exact route does not', async () => {
+    const dir = writeMaps(
+      sameMapEverywhere(fixtureMap({ spawn: [PLAYER, SAW, CHECKPOINT], collisions: [FLOOR, WALL] })),
+    );
+    const jitter = { seeds: [101, 102, 103, 104, 105, 106, 107, 108], spread: 3, need: 9, margin: 3 };
+    const robust = await new BeamPlanner({ ...options(dir), jitter }).plan();
+    expect(robust.reached).toBe(true);
+    const exact = await new BeamPlanner(options(dir)).plan();
+    // Judged on seeds neither search saw, as the playthrough test judges the levels.
+    const check = { game: { mapsDir: dir }, next: 'Level-02', ...JITTER_CHECK };
+    const robustRuns = await jitterSurvivors(robust.events, check);
+    const exactRuns = await jitterSurvivors(exact.events, check);
+    expect(robustRuns.length).toBeGreaterThanOrEqual(JITTER_CHECK.need);
+    expect(exactRuns.length).toBeLessThan(robustRuns.length);
+  }, 60_000);
 
   test("follows the map's route around what a straight line would run into", async () => {
     // The way to the checkpoint, up on a shelf to the left, starts far to the right.
