@@ -1,5 +1,4 @@
 import type { IndexedImage } from '../tools/assets/indexed_image';
-import type { RgbaImage } from '../tools/assets/rgba_image';
 import { background } from './backgrounds';
 import { appearing, disappearing } from './burst';
 import { checkpointFlagIdle, checkpointFlagOut, checkpointNoFlag } from './checkpoint';
@@ -45,11 +44,7 @@ export const STRIPS: Record<string, () => IndexedImage[]> = {
   ...Object.fromEntries(
     BACKGROUND_COLORS.map((color) => [backgroundStill(color).image, () => [background(color)]]),
   ),
-};
-
-/** The on-screen controls: smooth, semi-transparent, drawn at three pixels per screen unit. */
-export const SMOOTH: Record<string, () => RgbaImage> = {
-  [HUD_STILLS.joystick.image]: joystick,
-  [HUD_STILLS.knob.image]: knob,
-  [HUD_STILLS.jumpButton.image]: jumpButton,
+  [HUD_STILLS.joystick.image]: () => [joystick()],
+  [HUD_STILLS.knob.image]: () => [knob()],
+  [HUD_STILLS.jumpButton.image]: () => [jumpButton()],
 };

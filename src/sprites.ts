@@ -83,11 +83,11 @@ export const backgroundStill = (color: string): StillSpec => ({
   height: 64,
 });
 
-/** The controls are drawn at 96 (the knob at 48) screen units, on screens of up to 3 pixels per unit. */
+/** Pixel art at two screen units a pixel: the controls are drawn at 96 (the knob at 48) screen units. */
 export const HUD_STILLS = {
-  joystick: { image: 'HUD/Joystick.png', width: 288, height: 288 },
-  knob: { image: 'HUD/Knob.png', width: 144, height: 144 },
-  jumpButton: { image: 'HUD/JumpButton.png', width: 288, height: 288 },
+  joystick: { image: 'HUD/Joystick.png', width: 48, height: 48 },
+  knob: { image: 'HUD/Knob.png', width: 24, height: 24 },
+  jumpButton: { image: 'HUD/JumpButton.png', width: 48, height: 48 },
 } as const satisfies Record<string, StillSpec>;
 
 /** The maps' tileset picture; its size is the tileset's business. */

@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { paletteRgba } from '../art/palette';
-import { IndexedImage } from './assets/indexed_image';
 import { pngSize } from './assets/png_encoder';
 import { buildImages, buildSounds } from './build_assets';
 import {
@@ -132,13 +131,8 @@ describe('images', () => {
       expect([png.width, png.height], b.path).toEqual([b.image.width, b.image.height]);
       let differing = 0;
       for (let i = 0; i < b.image.width * b.image.height; i++) {
-        let want: number[];
-        if (b.image instanceof IndexedImage) {
-          const c = b.image.pixels[i];
-          want = c ? [...palette.subarray(c * 4, c * 4 + 4)] : [0, 0, 0, 0];
-        } else {
-          want = [...b.image.data.subarray(i * 4, i * 4 + 4)];
-        }
+        const c = b.image.pixels[i];
+        const want = c ? [...palette.subarray(c * 4, c * 4 + 4)] : [0, 0, 0, 0];
         const got = [...png.data.subarray(i * 4, i * 4 + 4)];
         if (got[3] === 0 && want[3] === 0) continue;
         if (got.some((v, k) => v !== want[k])) differing++;

@@ -2,7 +2,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { format, resolveConfig } from 'prettier';
-import { SMOOTH, STRIPS } from '../art/catalog';
+import { STRIPS } from '../art/catalog';
 import { paletteRgba } from '../art/palette';
 import { SOUNDS } from '../art/sounds';
 import { COLUMNS, TILE, terrainSheet, terrainTiles } from '../art/terrain';
@@ -10,7 +10,6 @@ import { packAtlas, type Atlas } from './assets/atlas';
 import { contactSheet, type SheetEntry } from './assets/contact_sheet';
 import { IndexedImage } from './assets/indexed_image';
 import { encodeIndexedPng, encodeRgbaPng } from './assets/png_encoder';
-import type { RgbaImage } from './assets/rgba_image';
 import { terrainDoc } from './assets/terrain_doc';
 import { listFiles } from '../src/engine/node/list_files';
 import { ATLAS_IMAGE, ATLAS_INDEX, REQUIRED_IMAGES, SOUND_FILES, TERRAIN_IMAGE } from './required_assets';
@@ -22,7 +21,7 @@ export const SAMPLE_RATE = 22050;
 export interface BuiltImage {
   /** Path under assets/images/. */
   path: string;
-  image: IndexedImage | RgbaImage;
+  image: IndexedImage;
   frameWidth: number;
   frameHeight: number;
 }
@@ -32,21 +31,14 @@ export function buildImages(): BuiltImage[] {
   const out: BuiltImage[] = [];
   for (const req of REQUIRED_IMAGES) {
     const strip = STRIPS[req.path];
-    const smooth = SMOOTH[req.path];
-    if (!strip && !smooth)
-      throw new Error(`art/catalog.ts: no drawing for "${req.path}"; add it to STRIPS or SMOOTH`);
-    let image: IndexedImage | RgbaImage;
-    if (strip) {
-      const frames = strip();
-      if (frames.length !== req.frames) {
-        throw new Error(
-          `art/catalog.ts: "${req.path}" has ${frames.length} frames; the game cuts ${req.frames}`,
-        );
-      }
-      image = IndexedImage.strip(frames);
-    } else {
-      image = smooth();
+    if (!strip) throw new Error(`art/catalog.ts: no drawing for "${req.path}"; add it to STRIPS`);
+    const frames = strip();
+    if (frames.length !== req.frames) {
+      throw new Error(
+        `art/catalog.ts: "${req.path}" has ${frames.length} frames; the game cuts ${req.frames}`,
+      );
     }
+    const image = IndexedImage.strip(frames);
     if (image.width !== req.frames * req.frameWidth || image.height !== req.frameHeight) {
       throw new Error(
         `"${req.path}" is ${image.width}x${image.height}; it must be ${req.frames} frames of ${req.frameWidth}x${req.frameHeight}`,
@@ -68,9 +60,7 @@ export function buildSounds(): { path: string; bytes: Buffer }[] {
 }
 
 export function encodeImage(b: BuiltImage, palette: Uint8Array): Buffer {
-  return b.image instanceof IndexedImage
-    ? encodeIndexedPng(b.image, palette)
-    : encodeRgbaPng(b.image.width, b.image.height, b.image.data);
+  return encodeIndexedPng(b.image, palette);
 }
 
 /** The Tiled tileset, in the form Tiled 1.8 writes it. */
@@ -114,7 +104,6 @@ function paletteSwatches(count: number): SheetEntry {
 
 function sheetEntries(images: readonly BuiltImage[], colors: number): SheetEntry[] {
   const strips = images.map((b): SheetEntry => {
-    const isHud = b.path.startsWith('HUD/');
     if (b.path.startsWith('Background/')) {
       // Shown two by two, to check that the picture repeats without a seam.
       const four = new IndexedImage(b.frameWidth * 2, b.frameHeight * 2);
@@ -124,7 +113,7 @@ function sheetEntries(images: readonly BuiltImage[], colors: number): SheetEntry
         [0, 1],
         [1, 1],
       ]) {
-        four.blit(b.image as IndexedImage, x * b.frameWidth, y * b.frameHeight);
+        four.blit(b.image, x * b.frameWidth, y * b.frameHeight);
       }
       return {
         label: `${label(b.path)} 2X2`,
@@ -147,7 +136,7 @@ function sheetEntries(images: readonly BuiltImage[], colors: number): SheetEntry
       image: b.image,
       frameWidth: b.frameWidth,
       frameHeight: b.frameHeight,
-      scale: isHud ? 0.5 : 2,
+      scale: 2,
     };
   });
   return [paletteSwatches(colors), ...strips];

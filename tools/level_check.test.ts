@@ -32,7 +32,7 @@ const withSpawn = (...objects: FixtureObject[]): FixtureMap => ({
   ...GOOD,
   spawn: [...(GOOD.spawn ?? []), ...objects],
 });
-/** A 16x16 tileset of four tiles cut from the 144x144 knob image, placed in the map's first cell. */
+/** A 16x16 tileset cut from a 64x64 background image, placed in the map's first cell. */
 const tiled = (tileset: string): string =>
   fixtureMap(GOOD).replace(
     '<objectgroup',
@@ -105,9 +105,9 @@ describe('map check', () => {
     [
       'more tiles than the tileset image holds',
       tiled(
-        '<tileset firstgid="1" name="t" tilewidth="16" tileheight="16" tilecount="100" columns="10"><image source="../images/HUD/Knob.png" width="144" height="144"/></tileset>',
+        '<tileset firstgid="1" name="t" tilewidth="16" tileheight="16" tilecount="100" columns="10"><image source="../images/Background/Gray.png" width="64" height="64"/></tileset>',
       ),
-      /tileset "t": 100 tiles in 10 columns do not fit in the 144×144 image/,
+      /tileset "t": 100 tiles in 10 columns do not fit in the 64×64 image/,
     ],
     [
       'an image layer whose image is missing',
@@ -132,9 +132,9 @@ describe('map check', () => {
       'a tileset image of another size than the tileset says',
       fixtureMap(GOOD).replace(
         '<objectgroup',
-        '<tileset firstgid="1" name="t" tilewidth="16" tileheight="16" tilecount="4" columns="2"><image source="../images/HUD/Knob.png" width="32" height="32"/></tileset><objectgroup',
+        '<tileset firstgid="1" name="t" tilewidth="16" tileheight="16" tilecount="4" columns="2"><image source="../images/Background/Gray.png" width="32" height="32"/></tileset><objectgroup',
       ),
-      /tileset "t" says its image HUD\/Knob\.png is 32x32; it is 144x144/,
+      /tileset "t" says its image Background\/Gray\.png is 32x32; it is 64x64/,
     ],
   ])('%s is a fault', async (_name, map, fault) => {
     const faults = await check(map);
