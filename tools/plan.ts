@@ -6,6 +6,7 @@ import type { InputEvent } from './headless_game';
 import { BeamPlanner, type PlanResult } from './planner/beam_planner';
 import { formatScript } from './planner/input_script';
 import { PlanningMaps } from './planner/planning_maps';
+import { jitterSurvivors } from './planner/jitter';
 import { hits, levelVisits, runScript } from './planner/verify';
 import { parseInput } from './sim';
 import { LEVELS } from '../src/levels';
@@ -24,9 +25,14 @@ const USAGE = `usage: npx tsx tools/plan.ts (--level N | --loop) [options]
   --spread F       plan for thumbs that press up to F frames early or late (default 3; 0 plans exact)
   --copies N       jittered copies each candidate is played with (default 12)
   --need N         copies that must finish for a route to be taken at once (default all)
-  --margin U       with jitter, a pass closer than U units to a saw counts as a hit (default 3)`;
+  --margin U       with jitter, a pass closer than U units to a saw counts as a hit (default 3)
+  --tries N        with jitter, search N times with other copies and keep the route that most of 30
+                   jittered replays finish (default 1)`;
 
 class UsageError extends Error {}
+
+/** Seeds that judge whole routes between tries; neither the search's copies nor the tests use them. */
+const VALIDATION_SEEDS = Array.from({ length: 30 }, (_, i) => 201 + i);
 
 function number(text: string | undefined, fallback: number, what: string): number {
   if (text === undefined) return fallback;
@@ -47,6 +53,7 @@ interface Settings {
   copies: number;
   need: number;
   margin: number;
+  tries: number;
 }
 
 /** Plans one level after `prefix` and checks the whole script on the real maps, fruit and all. */
@@ -57,28 +64,58 @@ async function planLevel(
   prefix: InputEvent[],
   levelName: string,
 ): Promise<{ result: PlanResult; script: InputEvent[]; arrival: number }> {
-  const planner = new BeamPlanner({
-    game: { mapsDir: maps.dir, start },
-    prefix,
-    levelName,
-    beamWidth: settings.beam,
-    chunkFrames: settings.chunk,
-    maxFrames: Math.round(settings.seconds * 60),
-    patienceFrames: Math.round(settings.patience * 60),
-    radius: settings.radius,
-    jitter:
-      settings.spread > 0
-        ? {
-            // Seeds of their own: the check below then tells how the route does on timing it never saw.
-            seeds: Array.from({ length: settings.copies }, (_, i) => 1001 + i),
+  const next = LEVELS[(LEVELS.indexOf(levelName) + 1) % LEVELS.length];
+  const planner = (attempt: number) =>
+    new BeamPlanner({
+      game: { mapsDir: maps.dir, start },
+      prefix,
+      levelName,
+      beamWidth: settings.beam,
+      chunkFrames: settings.chunk,
+      maxFrames: Math.round(settings.seconds * 60),
+      patienceFrames: Math.round(settings.patience * 60),
+      radius: settings.radius,
+      jitter:
+        settings.spread > 0
+          ? {
+              // Seeds of their own, new for each try: the checks below judge the route on timing it never saw.
+              seeds: Array.from({ length: settings.copies }, (_, i) => 1001 + 100 * attempt + i),
+              spread: settings.spread,
+              need: Math.min(settings.need, settings.copies) + 1,
+              margin: settings.margin,
+            }
+          : undefined,
+      log: (line) => console.error(`${levelName}: ${line}`),
+    });
+  // Each try searches with other copies; the route kept is the one most jittered replays finish.
+  const tries = settings.spread > 0 && prefix.length === 0 ? settings.tries : 1;
+  let result: PlanResult | null = null;
+  let bestRuns = -1;
+  for (let attempt = 0; attempt < tries; attempt++) {
+    const found = await planner(attempt).plan();
+    if (!found.reached) {
+      result ??= found;
+      continue;
+    }
+    const runs =
+      tries > 1
+        ? await jitterSurvivors(found.events, {
+            game: { mapsDir: settings.mapsDir, start },
+            next,
+            seeds: VALIDATION_SEEDS,
             spread: settings.spread,
-            need: Math.min(settings.need, settings.copies) + 1,
-            margin: settings.margin,
-          }
-        : undefined,
-    log: (line) => console.error(`${levelName}: ${line}`),
-  });
-  const result = await planner.plan();
+          })
+        : [];
+    if (tries > 1)
+      console.error(
+        `${levelName}: try ${attempt + 1}: ${runs.length} of ${VALIDATION_SEEDS.length} jittered replays arrive`,
+      );
+    if (runs.length > bestRuns) {
+      bestRuns = runs.length;
+      result = found;
+    }
+  }
+  if (!result) throw new Error(`${levelName}: no try was made`);
   const s = result.stats;
   console.error(
     `${levelName}: ${result.reason} after ${s.generations} steps; ${s.frames} frames simulated in ` +
@@ -100,7 +137,6 @@ async function planLevel(
         `${f.waypoint} of ${f.waypoints} waypoints and stood at ${f.x},${f.y} in frame ${f.frame}`,
     );
   }
-  const next = LEVELS[(LEVELS.indexOf(levelName) + 1) % LEVELS.length];
   const { lines, messages } = await runScript(script, {
     start,
     frames: result.touchFrame + 300,
@@ -140,6 +176,7 @@ function readArgs(args: string[]) {
         copies: { type: 'string' },
         need: { type: 'string' },
         margin: { type: 'string' },
+        tries: { type: 'string' },
       },
       strict: true,
     }).values;
@@ -161,6 +198,7 @@ async function main(): Promise<void> {
     copies: Math.round(number(values.copies, 12, '--copies')),
     need: 0,
     margin: values.margin === '0' ? 0 : number(values.margin, 3, '--margin'),
+    tries: Math.round(number(values.tries, 1, '--tries')),
   };
   settings.need = Math.round(number(values.need, settings.copies, '--need'));
   const level = values.level === undefined ? undefined : Number(values.level);
