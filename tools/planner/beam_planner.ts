@@ -71,6 +71,8 @@ export interface PlanResult {
 
 /** How far a jittered copy may stray from the route's last few positions before it counts as lost. */
 const LOST = 48;
+/** Frames the keys go on being chosen after the route touches the flag, for the copies still on their way. */
+const GRACE = 45;
 /** Frames of the route's way that a copy, late or early by a few frames, is compared with. */
 const TRAIL = 24;
 
@@ -332,7 +334,7 @@ export class BeamPlanner {
   private isGoal(node: Node): boolean {
     const touched = touchedOf(node.copies[0]);
     if (touched === null) return false;
-    return node.frame >= touched + 2 * this.lag || !node.copies.some(isMoment);
+    return node.frame >= touched + GRACE || !node.copies.some(isMoment);
   }
 
   /** Ranks a node: unhurt copies first, then the route's progress (waypoints passed, then distance to the next). */
@@ -341,7 +343,8 @@ export class BeamPlanner {
       ? node.waypoint * 100000 - distance
       : this.waypoints.length * 100000;
     const unhurt = unhurtOf(node);
-    return { ...node, progress, score: unhurt * 1e8 + progress };
+    // Once the route has touched the flag, the keys still held are for the copies that follow it.
+    return { ...node, progress, score: unhurt * 1e8 + this.finished(node) * 1e6 + progress };
   }
 
   private routeAt(node: Node): { x: number; y: number } | null {
