@@ -27,7 +27,8 @@ const USAGE = `usage: npx tsx tools/plan.ts (--level N | --loop) [options]
   --need N         copies that must finish for a route to be taken at once (default all)
   --margin U       with jitter, a pass closer than U units to a saw counts as a hit (default 3)
   --tries N        with jitter, search N times with other copies and keep the route that most of 30
-                   jittered replays finish (default 1)`;
+                   jittered replays finish (default 1)
+  --seed S         the first seed of the copies (default 1001); each try takes the next hundred`;
 
 class UsageError extends Error {}
 
@@ -54,6 +55,7 @@ interface Settings {
   need: number;
   margin: number;
   tries: number;
+  seed: number;
 }
 
 /** Plans one level after `prefix` and checks the whole script on the real maps, fruit and all. */
@@ -79,7 +81,7 @@ async function planLevel(
         settings.spread > 0
           ? {
               // Seeds of their own, new for each try: the checks below judge the route on timing it never saw.
-              seeds: Array.from({ length: settings.copies }, (_, i) => 1001 + 100 * attempt + i),
+              seeds: Array.from({ length: settings.copies }, (_, i) => settings.seed + 100 * attempt + i),
               spread: settings.spread,
               need: Math.min(settings.need, settings.copies) + 1,
               margin: settings.margin,
@@ -94,6 +96,7 @@ async function planLevel(
   for (let attempt = 0; attempt < tries; attempt++) {
     const found = await planner(attempt).plan();
     if (!found.reached) {
+      if (tries > 1) console.error(`${levelName}: try ${attempt + 1}: ${found.reason}`);
       result ??= found;
       continue;
     }
@@ -177,6 +180,7 @@ function readArgs(args: string[]) {
         need: { type: 'string' },
         margin: { type: 'string' },
         tries: { type: 'string' },
+        seed: { type: 'string' },
       },
       strict: true,
     }).values;
@@ -199,6 +203,7 @@ async function main(): Promise<void> {
     need: 0,
     margin: values.margin === '0' ? 0 : number(values.margin, 3, '--margin'),
     tries: Math.round(number(values.tries, 1, '--tries')),
+    seed: Math.round(number(values.seed, 1001, '--seed')),
   };
   settings.need = Math.round(number(values.need, settings.copies, '--need'));
   const level = values.level === undefined ? undefined : Number(values.level);
