@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { LEVELS } from '../src/levels';
+import { JITTER_CHECK, jitterSurvivors } from '../tools/planner/jitter';
 import { parseInput, parseSimArgs, runSim } from '../tools/sim';
 
 interface Line {
@@ -60,6 +61,19 @@ describe('recorded playthroughs', () => {
       expect(end.levelIndex).toBe(toIndex);
       expect(lines.some((l) => l.level === from && l.checkpoint)).toBe(true);
       expect(lines.filter((l) => l.respawning)).toEqual([]);
+    },
+  );
+
+  // An ordinary player's timing: every press and release a few frames early or late.
+  test.each(LEVELS.map((from, start) => ({ from, start, to: LEVELS[(start + 1) % LEVELS.length] })))(
+    '$from: the playthrough still arrives in $to with every event moved up to 3 frames, in 8 of 10 runs',
+    async ({ from, start, to }) => {
+      const file = join(repoRoot(), 'playthroughs', `${from.toLowerCase()}.json`);
+      const events = parseInput(readFileSync(file, 'utf8'), file);
+      const survivors = await jitterSurvivors(events, { game: { start }, next: to, ...JITTER_CHECK });
+      expect(survivors.length, `seeds that arrive: ${survivors.join(', ') || 'none'}`).toBeGreaterThanOrEqual(
+        JITTER_CHECK.need,
+      );
     },
   );
 
