@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { assetsPlugin } from './tools/vite_assets_plugin';
-import { builtAssets } from './tools/vite_built_assets';
+import { assetsPlugin } from './tools/vite_assets_plugin.ts';
+import { builtAssets } from './tools/vite_built_assets.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 

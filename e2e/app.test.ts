@@ -13,6 +13,8 @@ import { Picture } from './pixels';
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const LANDSCAPE = { width: 1280, height: 720 };
 const PORTRAIT = { width: 720, height: 1280 };
+/** The colour of the line a slow start shows (src/style.css). */
+const LOADING_LINE = '#f4c05a';
 
 declare global {
   interface Window {
@@ -32,6 +34,7 @@ const VIOLATIONS = `
 interface Opened {
   page: Page;
   errors: string[];
+  warnings: string[];
   lines: string[];
   requests: string[];
 }
@@ -54,9 +57,10 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     const context = await browser().newContext(options);
     const page = await context.newPage();
     await page.addInitScript(VIOLATIONS);
-    const opened: Opened = { page, errors: [], lines: [], requests: [] };
+    const opened: Opened = { page, errors: [], warnings: [], lines: [], requests: [] };
     page.on('console', (m) => {
       if (m.type() === 'error') opened.errors.push(m.text());
+      else if (m.type() === 'warning') opened.warnings.push(m.text());
       else opened.lines.push(m.text());
     });
     page.on('pageerror', (e) => opened.errors.push(String(e)));
@@ -137,7 +141,7 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     ['?debug', 'Level-01', true],
     ['?debug&level=Level-03', 'Level-03', true],
   ])('"%s" plays %s, debug view %s', async (query, level, debug) => {
-    const { page, requests, lines, errors } = await open(query);
+    const { page, requests, warnings, errors } = await open(query);
     // Once the level shows, everything it needed was asked for; a little longer shows nothing more is.
     await page.waitForFunction(() => performance.getEntriesByName('first-world-frame').length > 0);
     await page.waitForTimeout(300);
@@ -157,7 +161,6 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     for (let y = 0; y < picture.height; y += 2)
       for (let x = 0; x < picture.width; x += 2) if (picture.colour(x, y) === DEBUG_COLOURS.solid) outline++;
     expect(outline > 100).toBe(debug);
-    const warnings = lines.filter((l) => l.startsWith('warning'));
     expect(warnings).toEqual(
       query.includes('Level-9') ? [expect.stringContaining('no level "Level-9"')] : [],
     );
@@ -253,5 +256,46 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     } finally {
       await server.close();
     }
+  });
+
+  test.each([
+    ['/assets/images/%E0%A4%A', 400],
+    ['/assets/images/HUD/Nothing.png', 404],
+    ['/assets/tiles/Level-01.tmx', 200],
+  ])('the dev server answers %s with %i', async (path, status) => {
+    expect((await fetch(`${inject('devUrl')}${path}`)).status).toBe(status);
+  });
+
+  test('a late first frame shows a thin line along the top until it comes; the game is named for screen readers', async () => {
+    const context = await browser().newContext({ viewport: LANDSCAPE });
+    const page = await context.newPage();
+    // A slow network: the first frame waits for the atlas.
+    await page.route('**/assets/atlas.png', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const loaded = page.goto(`${inject('gameUrl')}/`);
+    await page.waitForFunction(() => {
+      const line = document.querySelector('.loading');
+      return line !== null && getComputedStyle(line).visibility === 'visible';
+    });
+    const top = Picture.fromPng(await page.screenshot({ clip: { x: 0, y: 0, width: 1280, height: 3 } }));
+    expect(top.runs({ row: 1 }, 1).some((run) => run.colour === LOADING_LINE)).toBe(true);
+    await page.waitForFunction(() => performance.getEntriesByName('first-world-frame').length > 0);
+    expect(await page.locator('.loading').count()).toBe(0);
+    await loaded;
+    expect(await page.locator('body').ariaSnapshot()).toContain(
+      'application "Fernwick, a platform game. Keyboard: the left and right arrows run',
+    );
+  });
+
+  test('with scripts off the page says what it needs, with no line running', async () => {
+    const context = await browser().newContext({ viewport: LANDSCAPE, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(`${inject('gameUrl')}/`);
+    await expect.poll(() => page.locator('.no-script').isVisible()).toBe(true);
+    expect(await page.locator('.no-script').textContent()).toContain('turn on JavaScript');
+    await page.waitForTimeout(700);
+    expect(await page.locator('.loading').isVisible()).toBe(false);
   });
 });

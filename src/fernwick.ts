@@ -47,7 +47,7 @@ export class Fernwick extends Game {
       const index = this.levelSequence.indexOf(start);
       if (index >= 0) this.levelIndex = index;
       else
-        this.platform.log(
+        this.platform.warn(
           `warning: there is no level "${start}" (levels: ${this.levelSequence.join(', ')}); starting at ${this.levelSequence[0]}`,
         );
     }

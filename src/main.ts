@@ -67,6 +67,10 @@ function firstWorldFrame(): Promise<void> {
   });
 }
 
+const GAME_LABEL =
+  'Fernwick, a platform game. Keyboard: the left and right arrows run, the up arrow jumps. ' +
+  'Touch: the joystick at the bottom left runs, the button at the bottom right jumps.';
+
 /** The one page: a game view that hosts the game root. */
 export class MyPage {
   constructor(
@@ -77,11 +81,17 @@ export class MyPage {
   build(): GameView {
     // What the first frame does not need waits for it: the sounds, and the offline copy of the game.
     const shown = firstWorldFrame();
-    void shown.then(registerServiceWorker);
+    void shown.then(() => {
+      document.querySelector('.loading')?.remove();
+      registerServiceWorker();
+    });
     const platform = new BrowserPlatform({ soundsAfter: shown });
     const game = new Fernwick(platform, this.screenSize, this.options);
     preload(mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`));
     const view = new GameView(game, document.body);
+    // The one element a screen reader meets: what it is and how to play it.
+    view.element.setAttribute('role', 'application');
+    view.element.setAttribute('aria-label', GAME_LABEL);
     // The same query as the stylesheet's "turn your device" picture: the game waits while it shows.
     const portrait = matchMedia('(max-aspect-ratio: 999/1000)');
     view.paused = () => portrait.matches;

@@ -1,4 +1,4 @@
-import { CONVERTED_CLASSES } from '../src/engine/tiled/converted_map_loader';
+import { CONVERTED_CLASSES } from '../src/engine/tiled/converted_map_loader.ts';
 
 /**
  * Turns what the TMX loader gives into JSON that reviveMapData reads back into equal values. Every

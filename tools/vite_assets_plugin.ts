@@ -61,7 +61,15 @@ function gameAssets(root: string): Plugin {
     name: 'game-assets',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const url = decodeURIComponent((req.url ?? '').split('?')[0]);
+        let url: string;
+        try {
+          url = decodeURIComponent((req.url ?? '').split('?')[0]);
+        } catch {
+          // A malformed escape ("%E0%A4%A") is the asker's fault, not the server's.
+          res.statusCode = 400;
+          res.end(`${req.url}: not a valid path`);
+          return;
+        }
         if (url === '/AssetManifest.json') {
           res.setHeader('Content-Type', 'application/json');
           res.end(assetManifestJson(root));

@@ -137,13 +137,13 @@ describe('debug overlay', () => {
 });
 
 describe('game options', () => {
-  async function fernwick(options?: FernwickOptions): Promise<{ game: Fernwick; lines: string[] }> {
+  async function fernwick(options?: FernwickOptions): Promise<{ game: Fernwick; warnings: string[] }> {
     const platform = new NodePlatform({ root: repoRoot(), maps: sameMapEverywhere(MAP) });
     const game = new Fernwick(platform, new Vector2(1280, 720), options);
     game.resize(1280, 720);
     await game.load();
     await stepFrames(game, platform.clock, 2, STEP);
-    return { game, lines: platform.lines };
+    return { game, warnings: platform.warnings };
   }
 
   test.each([
@@ -152,17 +152,17 @@ describe('game options', () => {
     [{ debug: true, startLevel: 'Level-02' }, 'Level-02', true],
     [{ debug: false }, 'Level-01', false],
   ])('%o starts at %s, debug view %s', async (options, level, debug) => {
-    const { game, lines } = await fernwick(options);
+    const { game, warnings } = await fernwick(options);
     expect(game.childrenOfType(Level).map((l) => l.levelName)).toEqual([level]);
     expect(game.childrenOfType(DebugHud)).toHaveLength(debug ? 1 : 0);
     expect(game.childrenOfType(Level)[0].childrenOfType(DebugOverlay)).toHaveLength(debug ? 1 : 0);
-    expect(lines.filter((l) => l.startsWith('warning'))).toEqual([]);
+    expect(warnings).toEqual([]);
   });
 
   test('an unknown level is ignored with a warning naming the levels there are', async () => {
-    const { game, lines } = await fernwick({ startLevel: 'Level-9' });
+    const { game, warnings } = await fernwick({ startLevel: 'Level-9' });
     expect(game.childrenOfType(Level).map((l) => l.levelName)).toEqual(['Level-01']);
-    expect(lines.filter((l) => l.startsWith('warning'))).toEqual([
+    expect(warnings).toEqual([
       'warning: there is no level "Level-9" (levels: Level-01, Level-02, Level-03); starting at Level-01',
     ]);
   });

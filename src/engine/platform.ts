@@ -87,5 +87,7 @@ export interface Platform {
   delay(seconds: number, fn: () => void): void;
   /** Console output. */
   log(line: string): void;
+  /** Something the game worked around (a bad start option): the console's warning channel. */
+  warn(line: string): void;
   error(error: unknown): void;
 }

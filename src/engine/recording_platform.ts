@@ -15,6 +15,7 @@ export abstract class RecordingPlatform {
   readonly clock = new VirtualClock();
   readonly sounds: PlayedSound[] = [];
   readonly lines: string[] = [];
+  readonly warnings: string[] = [];
   readonly errors: unknown[] = [];
 
   playSound(file: string, volume: number): void {
@@ -27,6 +28,10 @@ export abstract class RecordingPlatform {
 
   log(line: string): void {
     this.lines.push(line);
+  }
+
+  warn(line: string): void {
+    this.warnings.push(line);
   }
 
   error(error: unknown): void {

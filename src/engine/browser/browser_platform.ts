@@ -123,6 +123,10 @@ export class BrowserPlatform implements Platform {
     console.log(line);
   }
 
+  warn(line: string): void {
+    console.warn(line);
+  }
+
   error(error: unknown): void {
     if (!this.leaving) console.error(error);
   }

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { listFiles } from './list_files';
+import { listFiles } from './list_files.ts';
 
 /** Every file under assets/, as the paths the game asks for ("assets/images/UI/Knob.png"), sorted. */
 export function listAssets(root: string): string[] {

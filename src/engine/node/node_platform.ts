@@ -23,6 +23,7 @@ export interface NodePlatformOptions {
   assets?: AssetSource;
   /** Console output; defaults to collecting only. */
   log?: (line: string) => void;
+  warn?: (line: string) => void;
   error?: (error: unknown) => void;
 }
 
@@ -34,6 +35,7 @@ export class NodePlatform extends RecordingPlatform implements Platform {
   readonly assets: AssetSource;
   readonly xml: XmlParser = new XmldomXmlParser();
   private readonly logFn?: (line: string) => void;
+  private readonly warnFn?: (line: string) => void;
   private readonly errorFn?: (error: unknown) => void;
 
   constructor(options: NodePlatformOptions) {
@@ -42,6 +44,7 @@ export class NodePlatform extends RecordingPlatform implements Platform {
     const files = new NodeAssets(options.root, overrides);
     this.assets = options.assets ?? (options.maps ? new MapsInMemory(files, options.maps) : files);
     this.logFn = options.log;
+    this.warnFn = options.warn;
     this.errorFn = options.error;
   }
 
@@ -62,6 +65,12 @@ export class NodePlatform extends RecordingPlatform implements Platform {
   override log(line: string): void {
     super.log(line);
     this.logFn?.(line);
+  }
+
+  /** Warnings go where the log lines go, unless told otherwise. */
+  override warn(line: string): void {
+    super.warn(line);
+    (this.warnFn ?? this.logFn)?.(line);
   }
 
   override error(error: unknown): void {

@@ -1,6 +1,6 @@
-import { Properties } from './properties';
-import { TiledMap } from './tiled_map';
-import type { TiledLoadOptions } from './tiled_map_loader';
+import { Properties } from './properties.ts';
+import { TiledMap } from './tiled_map.ts';
+import type { TiledLoadOptions } from './tiled_map_loader.ts';
 
 /**
  * The classes a converted map may hold, by the name the converter wrote. Instances are rebuilt from

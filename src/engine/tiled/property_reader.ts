@@ -1,6 +1,6 @@
-import { ElementReader, parseFloatStrict, parseIntStrict } from './element_reader';
-import { Properties, type Property, type PropertyType } from './properties';
-import { isTiledColor } from './tiled_color';
+import { ElementReader, parseFloatStrict, parseIntStrict } from './element_reader.ts';
+import { Properties, type Property, type PropertyType } from './properties.ts';
+import { isTiledColor } from './tiled_color.ts';
 
 /**
  * Reads the <properties> child of `owner` (none: no properties). `where` names the owner in errors,

@@ -1,5 +1,5 @@
-import type { XmlElement } from '../platform';
-import { ElementReader } from './element_reader';
+import type { XmlElement } from '../platform.ts';
+import { ElementReader } from './element_reader.ts';
 
 /** Inflates one stream; throws as soon as the output passes `maxBytes` (see Platform.inflate). */
 export type Inflate = (

@@ -1,4 +1,4 @@
-import type { Properties } from './properties';
+import type { Properties } from './properties.ts';
 import {
   LAYER_KIND_NAME,
   type TiledGroupLayer,
@@ -7,8 +7,8 @@ import {
   type TiledLayerKind,
   type TiledObjectLayer,
   type TiledTileLayer,
-} from './tiled_layer';
-import { containsGid, type TiledTileset } from './tiled_tileset';
+} from './tiled_layer.ts';
+import { containsGid, type TiledTileset } from './tiled_tileset.ts';
 
 export type RenderOrder = 'right-down' | 'right-up' | 'left-down' | 'left-up';
 

@@ -1,11 +1,11 @@
-import type { AssetSource, XmlElement, XmlParser } from '../platform';
-import { asFolder, folderOf, resolveAssetPath } from './asset_paths';
-import { ElementReader, parseFloatStrict } from './element_reader';
-import { flipsOf, gidOf } from './gid';
-import { readProperties } from './property_reader';
-import { decodeTileData, messageOf, type Inflate } from './tile_data';
-import { tiledColorToCss } from './tiled_color';
-import { checkXmlText } from './xml_text_check';
+import type { AssetSource, XmlElement, XmlParser } from '../platform.ts';
+import { asFolder, folderOf, resolveAssetPath } from './asset_paths.ts';
+import { ElementReader, parseFloatStrict } from './element_reader.ts';
+import { flipsOf, gidOf } from './gid.ts';
+import { readProperties } from './property_reader.ts';
+import { decodeTileData, messageOf, type Inflate } from './tile_data.ts';
+import { tiledColorToCss } from './tiled_color.ts';
+import { checkXmlText } from './xml_text_check.ts';
 import type {
   TiledGroupLayer,
   TiledImageLayer,
@@ -17,10 +17,10 @@ import type {
   TiledObjectShape,
   TiledPoint,
   TiledTileLayer,
-} from './tiled_layer';
-import { TiledMap, type RenderOrder } from './tiled_map';
-import { containsGid, type TiledTileset } from './tiled_tileset';
-import { MAX_TILE_SIZE, readImage, readTileset, type ImageSize } from './tileset_reader';
+} from './tiled_layer.ts';
+import { TiledMap, type RenderOrder } from './tiled_map.ts';
+import { containsGid, type TiledTileset } from './tiled_tileset.ts';
+import { MAX_TILE_SIZE, readImage, readTileset, type ImageSize } from './tileset_reader.ts';
 
 export interface TiledLoadOptions {
   readonly assets: AssetSource;

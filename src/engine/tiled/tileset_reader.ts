@@ -1,9 +1,9 @@
-import { folderOf, resolveAssetPath } from './asset_paths';
-import { ElementReader } from './element_reader';
-import type { Properties } from './properties';
-import { readProperties } from './property_reader';
-import type { TiledImage } from './tiled_layer';
-import type { TiledTileset } from './tiled_tileset';
+import { folderOf, resolveAssetPath } from './asset_paths.ts';
+import { ElementReader } from './element_reader.ts';
+import type { Properties } from './properties.ts';
+import { readProperties } from './property_reader.ts';
+import type { TiledImage } from './tiled_layer.ts';
+import type { TiledTileset } from './tiled_tileset.ts';
 
 /** The size of an image of the image folder, by its cache key; throws when there is no such image. */
 export type ImageSize = (key: string) => { readonly width: number; readonly height: number };
