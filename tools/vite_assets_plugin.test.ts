@@ -29,6 +29,8 @@ describe('the dev server and a map saved in the editor', () => {
     watcher: { add: () => {}, on: (event: string, fn: (file: string) => void) => watchers.set(event, fn) },
     ws: { send: (payload: (typeof sent)[number]) => sent.push(payload) },
     config: { logger: { error: (message: string) => logged.push(message) } },
+    // The dev server loads a module by its path from the root; here the test runner does.
+    ssrLoadModule: (url: string): Promise<unknown> => import(join(repoRoot(), url)),
   };
   (assetsPlugin(root)[0].configureServer as unknown as (s: typeof server) => void)(server);
 

@@ -1,10 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest';
-import { listFiles } from '../src/engine/node/list_files';
-import { checkLevel } from './level_check';
-import { serviceWorkerSource, type BuildFile } from './service_worker';
+import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest.ts';
+import { listFiles } from '../src/engine/node/list_files.ts';
+import { serviceWorkerSource, type BuildFile } from './service_worker.ts';
+
+/** The map check's module, loaded by the dev server when a map is saved. */
+type LevelCheck = typeof import('./level_check.ts');
 
 const MIME: Record<string, string> = {
   png: 'image/png',
@@ -39,7 +41,11 @@ export const CONTENT_SECURITY_POLICY = [
  * What the map check finds in the maps a save touched: the saved map, or every map when a tileset was
  * saved. A check that cannot run at all is a fault too.
  */
-export async function savedMapFaults(root: string, name: string): Promise<string[]> {
+export async function savedMapFaults(
+  root: string,
+  name: string,
+  checkLevel: LevelCheck['checkLevel'],
+): Promise<string[]> {
   const tiles = join(root, 'assets', 'tiles');
   try {
     const maps = name.endsWith('.tmx')
@@ -97,6 +103,9 @@ function gameAssets(root: string): Plugin {
       server.watcher.add(tiles);
       const pending = new Map<string, ReturnType<typeof setTimeout>>();
       let checks = 0;
+      // Loaded by the dev server itself, not bundled into the config: the check pulls in the whole game.
+      const checkLevel: LevelCheck['checkLevel'] = async (...args) =>
+        ((await server.ssrLoadModule('/tools/level_check.ts')) as LevelCheck).checkLevel(...args);
       const changed = (file: string): void => {
         if (relative(tiles, file).includes('..') || !/\.(tmx|tsx)$/.test(file)) return;
         const name = basename(file);
@@ -106,7 +115,7 @@ function gameAssets(root: string): Plugin {
           setTimeout(() => {
             pending.delete(name);
             const check = ++checks;
-            void savedMapFaults(root, name).then((faults) => {
+            void savedMapFaults(root, name, checkLevel).then((faults) => {
               // A later save has been checked meanwhile: its verdict is the one that counts.
               if (check !== checks) return;
               if (faults.length === 0) {
