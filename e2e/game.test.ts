@@ -401,6 +401,62 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
       expect([stopped.state, stopped.vx]).toEqual(['idle', 0]);
     });
 
+    test('a standard gamepad runs the hero with its stick past the dead zone or its d-pad and jumps once a press; another mapping is not read', async () => {
+      const { page } = await newPage({ viewport: { width: 1280, height: 720 } });
+      // The browser's list of gamepads holds one pad that the test plays through window.__pad.
+      await page.addInitScript(() => {
+        const pad = {
+          connected: true,
+          mapping: 'standard',
+          axes: [0, 0, 0, 0],
+          buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
+        };
+        (window as unknown as { __pad: typeof pad }).__pad = pad;
+        navigator.getGamepads = () => [pad as unknown as Gamepad];
+      });
+      await page.goto(`${inject('devUrl')}/e2e/game.html`);
+      await page.waitForFunction(() => window.__game?.ready());
+      const hold = (held: { x?: number; dpad?: number; bottom?: boolean; mapping?: string }): Promise<void> =>
+        page.evaluate(
+          ({ x, dpad, bottom, mapping }) => {
+            const pad = (
+              window as unknown as {
+                __pad: { mapping: string; axes: number[]; buttons: { pressed: boolean; value: number }[] };
+              }
+            ).__pad;
+            pad.mapping = mapping;
+            pad.axes[0] = x;
+            pad.buttons.forEach((button, i) => {
+              const down = i === dpad || (i === 0 && bottom);
+              Object.assign(button, { pressed: down, value: down ? 1 : 0 });
+            });
+          },
+          { x: 0, dpad: -1, bottom: false, mapping: 'standard', ...held },
+        );
+
+      const rest = (await playUntil(page, 'Level-01', 10)).player;
+      expect([rest.state, rest.vx]).toEqual(['idle', 0]);
+      await hold({ x: 0.15 });
+      expect((await step(page, 3)).player.vx).toBe(0);
+      await hold({ x: 0.9 });
+      const running = (await step(page, 3)).player;
+      expect([running.state, running.vx, running.scale]).toEqual(['running', 100, 1]);
+      await hold({ dpad: 14 });
+      expect((await step(page, 3)).player.vx).toBe(-100);
+
+      await hold({ bottom: true });
+      const jumped = (await step(page)).player;
+      expect([jumped.state, jumped.jumpCount]).toEqual(['jumping', 1]);
+      expect((await step(page, 8)).player.jumpCount).toBe(1);
+      await hold({});
+      await step(page);
+      await hold({ bottom: true });
+      expect((await step(page)).player.jumpCount).toBe(2);
+
+      await hold({ x: 1, mapping: 'xinput' });
+      expect((await step(page, 3)).player.vx).toBe(0);
+    });
+
     /** Counts the pixels of two screenshots that differ, leaving out the given rectangles (view units). */
     function differing(a: Shot, b: Shot, ratio: number, skip: Rect[] = []): number {
       let n = 0;

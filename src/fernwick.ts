@@ -33,6 +33,11 @@ export class Fernwick extends Game {
   readonly debug: boolean;
   /** The level most recently built, whether or not it has finished loading. */
   private building: Level | null = null;
+  /** How far the gamepad's stick must be pushed, of its full travel, before it steers. */
+  readonly padDeadZone = 0.25;
+  /** The gamepad's steering this frame (-1, 0, +1) and whether its jump button was down. */
+  private padHorizontal = 0;
+  private padJump = false;
 
   constructor(platform: Platform, screenSize: Vector2, options: FernwickOptions = {}) {
     super(platform);
@@ -113,7 +118,27 @@ export class Fernwick extends Game {
   }
 
   override update(_dt: number): void {
+    this._updatePad();
     this._updateJoystick();
+  }
+
+  /**
+   * A gamepad plays like the arrow keys: its stick past the dead zone (or its d-pad) steers, its bottom
+   * button jumps once per press; a press or release moves the jump flags as the up arrow's would.
+   */
+  private _updatePad(): void {
+    const pad = this.pad;
+    this.padHorizontal = pad && Math.abs(pad.x) > this.padDeadZone ? Math.sign(pad.x) : 0;
+    const jump = pad?.bottomButton ?? false;
+    if (jump === this.padJump) return;
+    this.padJump = jump;
+    const player = this.player;
+    if (jump) {
+      player.jumpPressed = true;
+    } else {
+      player.jumpPressed = this.keysPressed.has('ArrowUp');
+      player.jumpLatched = false;
+    }
   }
 
   private _updateJoystick(): void {
@@ -121,10 +146,10 @@ export class Fernwick extends Game {
     this.player.horizontalInput = this.steering();
   }
 
-  /** The stick's direction when it is pushed, else the arrow keys' direction. */
+  /** The stick's direction when it is pushed, else the arrow keys' and the gamepad's together. */
   steering(): number {
     const x = this.joystick?.knobOffset.x ?? 0;
-    return x > 0 ? 1 : x < 0 ? -1 : this.player.keyboardHorizontal;
+    return x > 0 ? 1 : x < 0 ? -1 : Math.sign(this.player.keyboardHorizontal + this.padHorizontal);
   }
 
   /** The controls are made once and kept across levels, so a held drag keeps steering after a level change. */

@@ -15,6 +15,7 @@ export type InputEvent =
   | { frame: number; key: string; down?: boolean; repeat?: boolean }
   | { frame: number; jump: boolean }
   | { frame: number; stick: number }
+  | { frame: number; pad: { x: number; jump: boolean } | null }
   | { frame: number; resize: [number, number] }
   | { frame: number; pointer: number; at: [number, number] }
   | { frame: number; pointer: number; up: true };
@@ -81,7 +82,10 @@ export class HeadlessGame {
   }
 
   apply(event: InputEvent): void {
-    if ('key' in event) {
+    if ('pad' in event) {
+      // Held until the next pad event; null is no pad connected.
+      this.platform.pad = event.pad && { x: event.pad.x, bottomButton: event.pad.jump };
+    } else if ('key' in event) {
       this.game.handleKeyEvent(event.repeat ? 'repeat' : event.down === false ? 'up' : 'down', event.key);
     } else if ('jump' in event) {
       this.jumpWanted = event.jump;

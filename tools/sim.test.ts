@@ -139,6 +139,45 @@ describe('headless runner', () => {
     ]);
     expect(stderr).toMatch(/frame 41: finger 7 is lifted but is not down/);
   });
+  test('a gamepad steers past its dead zone, with the keys as another arrow and under the stick, and jumps once a press', () => {
+    const maps = writeMaps(
+      sameMapEverywhere(
+        fixtureMap({
+          spawn: [{ cls: 'Player', x: 300, y: 100 }],
+          collisions: [{ x: 0, y: 132, w: 640, h: 16 }],
+        }),
+      ),
+    );
+    const script = [
+      { frame: 5, pad: { x: 0.2, jump: false } },
+      { frame: 10, pad: { x: 0.6, jump: false } },
+      { frame: 15, key: 'ArrowLeft' },
+      { frame: 18, key: 'ArrowLeft', down: false },
+      { frame: 20, stick: -40 },
+      { frame: 25, stick: 0 },
+      { frame: 25, pad: { x: 0, jump: true } },
+      { frame: 40, pad: { x: 0, jump: false } },
+      { frame: 41, pad: { x: -1, jump: true } },
+      { frame: 50, pad: null },
+    ];
+    const input = join(mkdtempSync(join(tmpdir(), 'sim-input-')), 'pad.json');
+    writeFileSync(input, JSON.stringify(script));
+    const { status, lines } = sim(['--frames', '55', '--maps', maps, '--input', input]);
+    expect(status).toBe(0);
+    const frames = lines.map((l) => JSON.parse(l) as { vx: number; jumpCount: number });
+    const at = (frame: number): { vx: number; jumpCount: number } => frames[frame - 1];
+    // Inside the dead zone nothing moves; past it, full speed, as an arrow key gives.
+    expect([at(9).vx, at(10).vx]).toEqual([0, 100]);
+    // With the left arrow held too, both ways at once: standing, as with both arrows.
+    expect([at(15).vx, at(18).vx]).toEqual([0, 100]);
+    // The stick, once pushed, steers over the pad (a frame late, as always).
+    expect([at(20).vx, at(21).vx]).toEqual([100, -100]);
+    // Held, the button jumps once; let go and pressed again, it jumps the second time.
+    expect([at(24).jumpCount, at(25).jumpCount, at(40).jumpCount]).toEqual([0, 1, 1]);
+    expect([at(41).jumpCount, at(41).vx]).toEqual([2, -100]);
+    // Unplugged, the pad holds nothing.
+    expect([at(49).vx, at(50).vx]).toEqual([-100, 0]);
+  });
 });
 
 describe('input scripts', () => {
@@ -149,9 +188,11 @@ describe('input scripts', () => {
     ['a finger neither put nor lifted', { frame: 1, pointer: 1 }],
     ['a finger put at a non-number', { frame: 1, pointer: 1, at: [1, 'a'] }],
     ['a finger lifted with up: false', { frame: 1, pointer: 1, up: false }],
+    ['a pad pushed past full travel', { frame: 1, pad: { x: 1.5, jump: false } }],
+    ['a pad without its jump button', { frame: 1, pad: { x: 0 } }],
   ])('%s is refused, naming the file and the event', (_label, event) => {
     expect(() => parseInput(JSON.stringify([event]), 'script.json')).toThrow(
-      /^script\.json: event 0 is not a key, jump, stick, resize or pointer event/,
+      /^script\.json: event 0 is not a key, jump, stick, pad, resize or pointer event/,
     );
   });
 });

@@ -45,16 +45,25 @@ export function parseInput(text: string, file: string): InputEvent[] {
       ((typeof event.key === 'string' && ['boolean', 'undefined'].includes(typeof event.down)) ||
         typeof event.jump === 'boolean' ||
         typeof event.stick === 'number' ||
+        isPad(event.pad) ||
         isPair(event.resize, (n) => n > 0) ||
         (Number.isInteger(event.pointer) &&
           (event.pointer as number) >= 0 &&
           (isPair(event.at, () => true) || event.up === true)));
     if (!ok)
       throw new UsageError(
-        `${file}: event ${i} is not a key, jump, stick, resize or pointer event: ${JSON.stringify(e)}`,
+        `${file}: event ${i} is not a key, jump, stick, pad, resize or pointer event: ${JSON.stringify(e)}`,
       );
     return event as unknown as InputEvent;
   });
+}
+
+/** No pad (null), or a pad's stick from -1 to +1 and its jump button. */
+function isPad(value: unknown): boolean {
+  if (value === null) return true;
+  if (typeof value !== 'object') return false;
+  const { x, jump } = value as Record<string, unknown>;
+  return typeof x === 'number' && x >= -1 && x <= 1 && typeof jump === 'boolean';
 }
 
 /** Two finite numbers, each passing the test. */

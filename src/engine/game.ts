@@ -4,7 +4,7 @@ import { Component } from './component';
 import { SignalQueue } from './completion_signal';
 import { GestureDispatcher } from './gesture_dispatcher';
 import { ImageCache } from './image_cache';
-import { handlesKeys, type KeyEventKind } from './input';
+import { handlesKeys, type KeyEventKind, type PadState } from './input';
 import { Lifecycle } from './lifecycle';
 import type { DrawContext, Platform } from './platform';
 import { Vector2 } from './vector2';
@@ -38,6 +38,8 @@ export class Game extends Component {
   /** How far in from each edge of the view a notch, rounded corners or a home bar cover it, in view units. */
   readonly safeInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
   readonly keysPressed = new Set<string>();
+  /** The game controller as read at the start of this frame; null when none is connected. */
+  pad: PadState | null = null;
   private _camera: CameraComponent;
   private loadStarted = false;
 
@@ -99,6 +101,7 @@ export class Game extends Component {
 
   /** One frame of game time. */
   frame(dt: number): void {
+    this.pad = this.platform.readPad();
     this.update(dt);
     this.lifecycle.processQueue();
     for (const child of this.children) child.updateTree(dt);

@@ -3,6 +3,14 @@ import { Vector2 } from './vector2';
 
 export type KeyEventKind = 'down' | 'repeat' | 'up';
 
+/** A game controller as read at the start of a frame: what a standard-mapping gamepad shows. */
+export interface PadState {
+  /** The left stick's horizontal axis, -1 (left) to +1 (right); the d-pad gives -1 or +1. */
+  readonly x: number;
+  /** The bottom face button. */
+  readonly bottomButton: boolean;
+}
+
 export interface KeyEvent {
   readonly kind: KeyEventKind;
   /** The logical key, as the browser names it ("ArrowUp", "a"). */

@@ -1,3 +1,5 @@
+import type { PadState } from './input';
+
 /**
  * What the engine needs from the machine it runs on. The browser and the headless (Node) platforms each
  * implement these; the engine core and the game see only these interfaces.
@@ -85,6 +87,8 @@ export interface Platform {
   playSound(file: string, volume: number): void;
   /** Runs fn once, between frames, after the given number of seconds on the platform's clock. */
   delay(seconds: number, fn: () => void): void;
+  /** The game controllers as they are now, combined; null when none is connected. Asked once a frame. */
+  readPad(): PadState | null;
   /** Console output. */
   log(line: string): void;
   /** Something the game worked around (a bad start option): the console's warning channel. */

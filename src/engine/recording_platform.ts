@@ -1,3 +1,4 @@
+import type { PadState } from './input';
 import { VirtualClock } from './virtual_clock';
 
 export interface PlayedSound {
@@ -17,6 +18,12 @@ export abstract class RecordingPlatform {
   readonly lines: string[] = [];
   readonly warnings: string[] = [];
   readonly errors: unknown[] = [];
+  /** The controller the runner or the test holds; none by default. */
+  pad: PadState | null = null;
+
+  readPad(): PadState | null {
+    return this.pad;
+  }
 
   playSound(file: string, volume: number): void {
     this.sounds.push({ file, volume, time: this.clock.now() });

@@ -1,3 +1,4 @@
+import type { PadState } from '../input';
 import type { AssetSource, DrawContext, GameImage, Platform, Surface } from '../platform';
 import { DomXmlParser } from './dom_xml_parser';
 import { inflate } from './inflate';
@@ -117,6 +118,33 @@ export class BrowserPlatform implements Platform {
 
   delay(seconds: number, fn: () => void): void {
     setTimeout(fn, seconds * 1000);
+  }
+
+  /**
+   * Every connected gamepad with the standard mapping, combined: the stick pushed furthest (a d-pad
+   * press counts as a full push), and the bottom button if any pad has it down.
+   */
+  readPad(): PadState | null {
+    let pads: readonly (Gamepad | null)[];
+    try {
+      pads = navigator.getGamepads?.() ?? [];
+    } catch {
+      // A frame the page does not allow gamepads in.
+      return null;
+    }
+    let connected = false;
+    let x = 0;
+    let bottomButton = false;
+    for (const pad of pads) {
+      if (!pad?.connected || pad.mapping !== 'standard') continue;
+      connected = true;
+      const left = pad.buttons[14]?.pressed ?? false;
+      const right = pad.buttons[15]?.pressed ?? false;
+      const padX = left !== right ? (left ? -1 : 1) : (pad.axes[0] ?? 0);
+      if (Math.abs(padX) > Math.abs(x)) x = padX;
+      bottomButton ||= pad.buttons[0]?.pressed ?? false;
+    }
+    return connected ? { x, bottomButton } : null;
   }
 
   log(line: string): void {
