@@ -15,6 +15,7 @@ import { parseInput } from '../tools/sim';
 import { sharedBrowser, skipBrowser } from './browser';
 
 import type { GameState, Rect } from './game_page';
+import { allLayers, findLayer } from '../src/engine/tiled/tiled_map';
 
 /** The page colour around the level; no image of the game uses it, so inside the level it never shows. */
 const BAR = 0x211f30;
@@ -165,7 +166,7 @@ async function levelLook(index: number, screen = { width: 1280, height: 720 }): 
       for (let c = Math.max(0, Math.floor(x / 16)); c < Math.min(cols, Math.ceil((x + w) / 16)); c++)
         busy[r * cols + c] = 1;
   };
-  for (const layer of map.allLayers()) {
+  for (const layer of allLayers(map)) {
     if (layer.kind === 'tile' && layer.visible) layer.gids.forEach((gid, i) => gid && (busy[i] = 1));
     if (layer.kind === 'image') mark(0, 0, map.pixelWidth, map.pixelHeight);
   }
@@ -194,7 +195,7 @@ async function levelLook(index: number, screen = { width: 1280, height: 720 }): 
       if (!busy[r * cols + c])
         for (let y = r * 16; y < r * 16 + 16; y++)
           for (let x = c * 16; x < c * 16 + 16; x++) backgroundPixels.push([x, y]);
-  const background = map.findLayer('Background')?.properties.getString('BackgroundColor') ?? 'Gray';
+  const background = findLayer(map, 'Background')?.properties.getString('BackgroundColor') ?? 'Gray';
   const look = { name: level.levelName, background, backgroundPixels };
   looks.set(key, look);
   return look;

@@ -8,7 +8,7 @@ import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
 import { MemoryAssetSource } from '../src/engine/testing/memory_asset_source';
 import { loadTiledMap as loadConverted, reviveMapData } from '../src/engine/tiled/converted_map_loader';
 import { Properties } from '../src/engine/tiled/properties';
-import type { TiledMap } from '../src/engine/tiled/tiled_map';
+import { objectLayer, tileLayer, type TiledMap } from '../src/engine/tiled/tiled_map';
 import { loadTiledMap, type TiledLoadOptions } from '../src/engine/tiled/tiled_map_loader';
 import { sourceRect } from '../src/engine/tiled/tiled_tileset';
 import { convertMap, encodeMapData } from '../tools/map_converter';
@@ -78,8 +78,8 @@ describe('maps converted at build time', () => {
     const back = roundTrip(rich) as TiledMap;
     expect(back).toStrictEqual(rich);
     // Methods and typed reads work on what was read back, and their errors still name the place.
-    expect(back.tileLayer('Ground')?.flips).toEqual(rich.tileLayer('Ground')?.flips);
-    const saw = back.objectLayer('Spawnpoints')?.objects[0];
+    expect(tileLayer(back, 'Ground')?.flips).toEqual(tileLayer(rich, 'Ground')?.flips);
+    const saw = objectLayer(back, 'Spawnpoints')?.objects[0];
     expect(saw?.properties.getFloat('offsetNegative')).toBe(2.5);
     expect(() => saw?.properties.getFloat('count')).toThrow(
       'rich.tmx: layer "Spawnpoints", object 7 "Saw": property "count" is an int; it must be a float',

@@ -4,6 +4,7 @@ import { Fruit } from '../src/components/fruit';
 import { Player } from '../src/components/player';
 import { Saw } from '../src/components/saw';
 import { HeadlessGame } from '../tools/headless_game';
+import { allLayers } from '../src/engine/tiled/tiled_map';
 
 /** Everything the game takes from a map: its layers as loaded, the blocks and the objects placed. */
 export async function loaded(levelIndex: number, mapsDir?: string): Promise<Record<string, unknown>> {
@@ -14,7 +15,7 @@ export async function loaded(levelIndex: number, mapsDir?: string): Promise<Reco
   const level = sim.level;
   if (!level) throw new Error(`level ${levelIndex + 1} did not load: ${errors.join('; ')}`);
   const map = level.level.map;
-  const layers = [...map.allLayers()].map((layer) => ({
+  const layers = [...allLayers(map)].map((layer) => ({
     ...layer,
     gids: 'gids' in layer ? Array.from(layer.gids) : undefined,
     flips: 'flips' in layer ? Array.from(layer.flips) : undefined,

@@ -6,7 +6,7 @@ import { NodePlatform } from '../src/engine/node/node_platform';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
 import type { Properties } from '../src/engine/tiled/properties';
 import type { TiledLayer, TiledObject } from '../src/engine/tiled/tiled_layer';
-import type { TiledMap } from '../src/engine/tiled/tiled_map';
+import { findLayer, objectLayer, type TiledMap } from '../src/engine/tiled/tiled_map';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
@@ -126,7 +126,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
 
   let background: TiledLayer | undefined;
   guard(() => {
-    background = map.findLayer(BACKGROUND_LAYER);
+    background = findLayer(map, BACKGROUND_LAYER);
     if (!background) return;
     const color = contractValue(background.properties, BACKGROUND_COLOR);
     if (!hasImage(backgroundImage(color)))
@@ -157,7 +157,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   };
 
   guard(() => {
-    const layer = map.objectLayer(SPAWN_LAYER);
+    const layer = objectLayer(map, SPAWN_LAYER);
     if (!layer) {
       faults.push(`${file}: no layer "${SPAWN_LAYER}": the level would have no player`);
       return;
@@ -194,7 +194,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   });
 
   guard(() => {
-    const layer = map.objectLayer(COLLISION_LAYER);
+    const layer = objectLayer(map, COLLISION_LAYER);
     for (const o of layer?.objects ?? []) {
       const where = `${file}: layer "${COLLISION_LAYER}", ${describe(o)}`;
       placement(COLLISION_LAYER, o);

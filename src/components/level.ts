@@ -22,6 +22,7 @@ import { CollisionBlock } from './collision_block';
 import { Fruit } from './fruit';
 import type { Player } from './player';
 import { Saw } from './saw';
+import { findLayer, objectLayer } from '../engine/tiled/tiled_map';
 
 /** One level map turned into a playing field: its picture, background, objects and blocks. */
 export class Level extends World {
@@ -62,7 +63,7 @@ export class Level extends World {
   }
 
   private _scrollingBackground(): void {
-    const layer = this.level.map.findLayer(BACKGROUND_LAYER);
+    const layer = findLayer(this.level.map, BACKGROUND_LAYER);
     if (!layer) return;
     const color = contractValue(layer.properties, BACKGROUND_COLOR);
     const where = `${this.level.map.fileName}: layer "${layer.name}": ${BACKGROUND_COLOR.name} "${color}"`;
@@ -70,7 +71,7 @@ export class Level extends World {
   }
 
   private _addSpawnObjects(): void {
-    const layer = this.level.map.objectLayer(SPAWN_LAYER);
+    const layer = objectLayer(this.level.map, SPAWN_LAYER);
     if (!layer) return;
     for (const object of layer.objects) {
       const position = topLeft(object);
@@ -101,7 +102,7 @@ export class Level extends World {
 
   private _addCollisions(): void {
     this.blocks.length = 0;
-    const layer = this.level.map.objectLayer(COLLISION_LAYER);
+    const layer = objectLayer(this.level.map, COLLISION_LAYER);
     for (const object of layer?.objects ?? []) {
       const block = new CollisionBlock(topLeft(object), new Vector2(object.width, object.height));
       block.isPlatform = object.className === PLATFORM_CLASS.name;

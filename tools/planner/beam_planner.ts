@@ -7,6 +7,7 @@ import { HeadlessGame, type HeadlessOptions, type InputEvent } from '../headless
 import { heldOf, keyChanges, playUntil, type Held } from './input_script';
 import { jitteredFrame, jitterShifts } from './jitter';
 import { WorldTracker, type WorldState } from './world_state';
+import { findLayer } from '../../src/engine/tiled/tiled_map';
 
 export interface Point {
   x: number;
@@ -133,7 +134,7 @@ function centre(sim: HeadlessGame): Point {
 }
 
 function routeOf(level: Level): Point[] {
-  const layer = level.level.map.findLayer('Route');
+  const layer = findLayer(level.level.map, 'Route');
   if (!layer || !('objects' in layer)) return [];
   const line = layer.objects.find((o) => o.points.length > 0);
   return line ? line.points.map((p) => ({ x: line.x + p.x, y: line.y + p.y })) : [];

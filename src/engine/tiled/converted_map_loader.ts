@@ -1,5 +1,5 @@
 import { Properties } from './properties.ts';
-import { TiledMap } from './tiled_map.ts';
+import type { TiledMap } from './tiled_map.ts';
 import type { TiledLoadOptions } from './tiled_map_loader.ts';
 
 /**
@@ -7,7 +7,6 @@ import type { TiledLoadOptions } from './tiled_map_loader.ts';
  * their fields without running a constructor, so the map read back equals the one the TMX loader gave.
  */
 export const CONVERTED_CLASSES: Record<string, { prototype: object }> = {
-  TiledMap,
   Properties,
 };
 
@@ -43,8 +42,9 @@ export function reviveMapData(node: unknown): unknown {
 export async function loadTiledMap(fileName: string, options: TiledLoadOptions): Promise<TiledMap> {
   const text = await options.assets.readText(convertedMapPath(options.folder, fileName));
   const map = reviveMapData(JSON.parse(text));
-  if (!(map instanceof TiledMap)) throw new Error(`${fileName}: the converted map holds no map`);
-  return map;
+  if (typeof map !== 'object' || map === null || !Array.isArray((map as Partial<TiledMap>).layers))
+    throw new Error(`${fileName}: the converted map holds no map`);
+  return map as TiledMap;
 }
 
 /** The file a load of this map reads first: a page can ask for it early. */

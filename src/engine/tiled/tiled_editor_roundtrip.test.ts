@@ -19,7 +19,7 @@ import { XmldomXmlParser } from '../node/xmldom_xml_parser';
 import { MemoryAssetSource } from '../testing/memory_asset_source';
 import { FLIPPED_DIAGONALLY, FLIPPED_HORIZONTALLY, FLIPPED_VERTICALLY } from './gid';
 import type { TiledLayer } from './tiled_layer';
-import type { TiledMap } from './tiled_map';
+import { objectLayer, tileLayer, type TiledMap } from './tiled_map';
 import { loadTiledMap } from './tiled_map_loader';
 
 // The map editor itself re-saves a fixture map; the loader must read what it writes as it read the
@@ -171,7 +171,7 @@ describe.skipIf(!haveTiled && process.env.CI !== 'true')('a map re-saved by the 
     const original = await loadFromDisk(root, `${format}.tmx`);
     expect(summary(await loadFromDisk(root, `${format}-saved.tmx`))).toEqual(summary(original));
     // The fixture itself is read as meant, so the comparison is not of two equally wrong readings.
-    expect(original.objectLayer('Props')?.objects[0].properties.getFloat('reachLeft')).toBe(4);
-    expect([...(original.tileLayer('Ground')?.gids ?? [])]).toEqual([1, 2, 0, 3, 4, 5]);
+    expect(objectLayer(original, 'Props')?.objects[0].properties.getFloat('reachLeft')).toBe(4);
+    expect([...(tileLayer(original, 'Ground')?.gids ?? [])]).toEqual([1, 2, 0, 3, 4, 5]);
   });
 });

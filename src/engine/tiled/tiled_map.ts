@@ -12,22 +12,8 @@ import { containsGid, type TiledTileset } from './tiled_tileset.ts';
 
 export type RenderOrder = 'right-down' | 'right-up' | 'left-down' | 'left-up';
 
-export interface TiledMapInit {
-  readonly fileName: string;
-  readonly width: number;
-  readonly height: number;
-  readonly tileWidth: number;
-  readonly tileHeight: number;
-  readonly renderOrder: RenderOrder;
-  readonly backgroundColor: string | undefined;
-  readonly className: string;
-  readonly properties: Properties;
-  readonly tilesets: readonly TiledTileset[];
-  readonly layers: readonly TiledLayer[];
-}
-
 /** A parsed orthogonal, finite tile map. */
-export class TiledMap {
+export interface TiledMap {
   /** As given to the loader ("town.tmx"); starts every error message about this map. */
   readonly fileName: string;
   /** Size in tiles. */
@@ -36,6 +22,9 @@ export class TiledMap {
   /** Size of a grid cell in map pixels. */
   readonly tileWidth: number;
   readonly tileHeight: number;
+  /** Size in map pixels: width × tileWidth, height × tileHeight. */
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
   readonly renderOrder: RenderOrder;
   /** A CSS colour, or undefined when the map has none. */
   readonly backgroundColor: string | undefined;
@@ -45,90 +34,66 @@ export class TiledMap {
   readonly tilesets: readonly TiledTileset[];
   /** The top-level layers in map order (bottom first); groups hold the rest. */
   readonly layers: readonly TiledLayer[];
+}
 
-  constructor(init: TiledMapInit) {
-    this.fileName = init.fileName;
-    this.width = init.width;
-    this.height = init.height;
-    this.tileWidth = init.tileWidth;
-    this.tileHeight = init.tileHeight;
-    this.renderOrder = init.renderOrder;
-    this.backgroundColor = init.backgroundColor;
-    this.className = init.className;
-    this.properties = init.properties;
-    this.tilesets = [...init.tilesets].sort((a, b) => a.firstGid - b.firstGid);
-    this.layers = init.layers;
-  }
-
-  get pixelWidth(): number {
-    return this.width * this.tileWidth;
-  }
-
-  get pixelHeight(): number {
-    return this.height * this.tileHeight;
-  }
-
-  /** Every layer, groups included, in map order: a group comes before the layers inside it. */
-  *allLayers(): IterableIterator<TiledLayer> {
-    const walk = function* (layers: readonly TiledLayer[]): IterableIterator<TiledLayer> {
-      for (const layer of layers) {
-        yield layer;
-        if (layer.kind === 'group') yield* walk(layer.layers);
-      }
-    };
-    yield* walk(this.layers);
-  }
-
-  /**
-   * The layer with this name, of any kind, anywhere in the map; undefined when there is none. Two
-   * layers with the name are an error, since either could be the one the map's author meant.
-   */
-  findLayer(name: string): TiledLayer | undefined {
-    let found: TiledLayer | undefined;
-    let count = 0;
-    for (const layer of this.allLayers()) {
-      if (layer.name !== name) continue;
-      found ??= layer;
-      count++;
+/** Every layer, groups included, in map order: a group comes before the layers inside it. */
+export function* allLayers(map: TiledMap): IterableIterator<TiledLayer> {
+  const walk = function* (layers: readonly TiledLayer[]): IterableIterator<TiledLayer> {
+    for (const layer of layers) {
+      yield layer;
+      if (layer.kind === 'group') yield* walk(layer.layers);
     }
-    if (count > 1) {
-      throw new Error(`${this.fileName}: ${count} layers are named "${name}"; rename all but one`);
-    }
-    return found;
-  }
+  };
+  yield* walk(map.layers);
+}
 
-  tileLayer(name: string): TiledTileLayer | undefined {
-    return this.layerOfKind(name, 'tile') as TiledTileLayer | undefined;
+/**
+ * The layer with this name, of any kind, anywhere in the map; undefined when there is none. Two
+ * layers with the name are an error, since either could be the one the map's author meant.
+ */
+export function findLayer(map: TiledMap, name: string): TiledLayer | undefined {
+  let found: TiledLayer | undefined;
+  let count = 0;
+  for (const layer of allLayers(map)) {
+    if (layer.name !== name) continue;
+    found ??= layer;
+    count++;
   }
+  if (count > 1) throw new Error(`${map.fileName}: ${count} layers are named "${name}"; rename all but one`);
+  return found;
+}
 
-  objectLayer(name: string): TiledObjectLayer | undefined {
-    return this.layerOfKind(name, 'object') as TiledObjectLayer | undefined;
+function layerOfKind(map: TiledMap, name: string, kind: TiledLayerKind): TiledLayer | undefined {
+  const layer = findLayer(map, name);
+  if (layer !== undefined && layer.kind !== kind) {
+    throw new Error(
+      `${map.fileName}: layer "${name}" is ${LAYER_KIND_NAME[layer.kind]}; it must be ${LAYER_KIND_NAME[kind]}`,
+    );
   }
+  return layer;
+}
 
-  imageLayer(name: string): TiledImageLayer | undefined {
-    return this.layerOfKind(name, 'image') as TiledImageLayer | undefined;
-  }
+export function tileLayer(map: TiledMap, name: string): TiledTileLayer | undefined {
+  return layerOfKind(map, name, 'tile') as TiledTileLayer | undefined;
+}
 
-  groupLayer(name: string): TiledGroupLayer | undefined {
-    return this.layerOfKind(name, 'group') as TiledGroupLayer | undefined;
-  }
+export function objectLayer(map: TiledMap, name: string): TiledObjectLayer | undefined {
+  return layerOfKind(map, name, 'object') as TiledObjectLayer | undefined;
+}
 
-  /** The tileset that holds this global tile id (flags already removed); undefined for 0 or an unknown id. */
-  tilesetFor(gid: number): TiledTileset | undefined {
-    for (let i = this.tilesets.length - 1; i >= 0; i--) {
-      const tileset = this.tilesets[i];
-      if (gid >= tileset.firstGid) return containsGid(tileset, gid) ? tileset : undefined;
-    }
-    return undefined;
-  }
+export function imageLayer(map: TiledMap, name: string): TiledImageLayer | undefined {
+  return layerOfKind(map, name, 'image') as TiledImageLayer | undefined;
+}
 
-  private layerOfKind(name: string, kind: TiledLayerKind): TiledLayer | undefined {
-    const layer = this.findLayer(name);
-    if (layer !== undefined && layer.kind !== kind) {
-      throw new Error(
-        `${this.fileName}: layer "${name}" is ${LAYER_KIND_NAME[layer.kind]}; it must be ${LAYER_KIND_NAME[kind]}`,
-      );
-    }
-    return layer;
+export function groupLayer(map: TiledMap, name: string): TiledGroupLayer | undefined {
+  return layerOfKind(map, name, 'group') as TiledGroupLayer | undefined;
+}
+
+/** The tileset that holds this global tile id (flags already removed); undefined for 0 or an unknown id. */
+export function tilesetFor(map: TiledMap, gid: number): TiledTileset | undefined {
+  for (let i = map.tilesets.length - 1; i >= 0; i--) {
+    const tileset = map.tilesets[i];
+    if (gid >= tileset.firstGid) return containsGid(tileset, gid) ? tileset : undefined;
   }
+  return undefined;
 }

@@ -7,6 +7,15 @@ import { FLIP_D, FLIP_H, FLIP_V, FLIPPED_DIAGONALLY, FLIPPED_HORIZONTALLY, FLIPP
 import type { TiledObjectLayer, TiledTileLayer } from './tiled_layer';
 import { loadTiledMap, MAX_FILE_CHARS } from './tiled_map_loader';
 import { drawnTile, sourceRect } from './tiled_tileset';
+import {
+  allLayers,
+  findLayer,
+  groupLayer,
+  imageLayer,
+  objectLayer,
+  tileLayer as tileLayerOf,
+  tilesetFor,
+} from './tiled_map';
 
 const xml = new XmldomXmlParser();
 
@@ -48,7 +57,7 @@ function littleEndian(ids: number[]): Buffer {
 }
 
 async function ground(files: Record<string, string>): Promise<TiledTileLayer> {
-  const layer = (await load(files).map).tileLayer('Ground');
+  const layer = tileLayerOf(await load(files).map, 'Ground');
   if (!layer) throw new Error('no Ground layer');
   return layer;
 }
@@ -102,9 +111,9 @@ describe('tilesets', () => {
     expect(terrain.tileProperties.get(3)?.getString('kind')).toBe('spike');
     expect(items).toMatchObject({ file: 'm.tmx', tileOffsetX: 1, tileOffsetY: -2, margin: 2, spacing: 1 });
     expect(items.image?.key).toBe('Items/items.png');
-    expect(loaded.tilesetFor(4)).toBe(terrain);
-    expect(loaded.tilesetFor(5)).toBe(items);
-    expect(loaded.tilesetFor(11)).toBeUndefined();
+    expect(tilesetFor(loaded, 4)).toBe(terrain);
+    expect(tilesetFor(loaded, 5)).toBe(items);
+    expect(tilesetFor(loaded, 11)).toBeUndefined();
     // Local tile 5 is column 2, row 1 after the margin, tiles 8 + 1 apart.
     expect(sourceRect(items, 5)).toEqual({ x: 2 + 2 * 9, y: 2 + 9, width: 8, height: 8 });
   });
@@ -200,7 +209,7 @@ describe('layers and objects', () => {
       'image:Old',
       'image:Sky',
     ]);
-    expect([...map.allLayers()].map((l) => l.name)).toEqual([
+    expect([...allLayers(map)].map((l) => l.name)).toEqual([
       'Ground',
       'Things',
       'Inner',
@@ -209,15 +218,20 @@ describe('layers and objects', () => {
       'Sky',
     ]);
     // Without offsetx, an image layer's old x and y are its offset, as the editor reads it.
-    expect(map.imageLayer('Old')).toMatchObject({ offsetX: 5, offsetY: 6, image: undefined });
-    expect(map.groupLayer('Things')).toMatchObject({ opacity: 0.5, offsetX: 4, offsetY: -2, visible: false });
-    expect(map.findLayer('Inner')?.kind).toBe('group');
-    expect(map.imageLayer('Sky')).toMatchObject({
+    expect(imageLayer(map, 'Old')).toMatchObject({ offsetX: 5, offsetY: 6, image: undefined });
+    expect(groupLayer(map, 'Things')).toMatchObject({
+      opacity: 0.5,
+      offsetX: 4,
+      offsetY: -2,
+      visible: false,
+    });
+    expect(findLayer(map, 'Inner')?.kind).toBe('group');
+    expect(imageLayer(map, 'Sky')).toMatchObject({
       image: { key: 'Scenery/Sky.png' },
       repeatX: true,
       repeatY: false,
     });
-    const spawns = map.objectLayer('Props') as TiledObjectLayer;
+    const spawns = objectLayer(map, 'Props') as TiledObjectLayer;
     expect(spawns).toMatchObject({ id: 4, className: 'spawns', offsetX: 1.5, visible: true });
     expect(spawns.properties.getString('note')).toBe('layer property');
     expect(map.properties.getString('music')).toBe('calm');
@@ -229,7 +243,7 @@ describe('layers and objects', () => {
 
   test('objects: class, else the older type, else empty; absent sizes are 0; shapes and tile objects', async () => {
     const map = await load({ 'assets/tiles/m.tmx': LAYERS }).map;
-    const objects = map.objectLayer('Props')?.objects ?? [];
+    const objects = objectLayer(map, 'Props')?.objects ?? [];
     expect(objects.map((o) => [o.id, o.name, o.className, o.x, o.y, o.width, o.height, o.shape])).toEqual([
       [12, 'Crate', 'Crate', 1.5, 2, 32, 16, 'rectangle'],
       [13, '', 'Coin', 3, 4, 0, 0, 'rectangle'],
@@ -248,15 +262,15 @@ describe('layers and objects', () => {
 
   test('lookups: a missing layer is undefined, a layer of another kind an error naming both kinds', async () => {
     const map = await load({ 'assets/tiles/m.tmx': LAYERS }).map;
-    expect(map.findLayer('Walls')).toBeUndefined();
-    expect(map.objectLayer('Walls')).toBeUndefined();
-    expect(() => map.objectLayer('Ground')).toThrow(
+    expect(findLayer(map, 'Walls')).toBeUndefined();
+    expect(objectLayer(map, 'Walls')).toBeUndefined();
+    expect(() => objectLayer(map, 'Ground')).toThrow(
       'm.tmx: layer "Ground" is a tile layer; it must be an object layer',
     );
-    expect(() => map.tileLayer('Props')).toThrow(
+    expect(() => tileLayerOf(map, 'Props')).toThrow(
       'm.tmx: layer "Props" is an object layer; it must be a tile layer',
     );
-    expect(() => map.objectLayer('Things')).toThrow(
+    expect(() => objectLayer(map, 'Things')).toThrow(
       'm.tmx: layer "Things" is a group layer; it must be an object layer',
     );
   });
@@ -267,7 +281,7 @@ describe('layers and objects', () => {
         `${TILESET}<objectgroup id="2" name="O" tintcolor="#ff0000"><object id="3" gid="2" x="0" y="16"/><object id="4" x="1" y="1"/></objectgroup>`,
       ),
     }).map;
-    expect(map.objectLayer('O')?.objects.map((o) => [o.width, o.height])).toEqual([
+    expect(objectLayer(map, 'O')?.objects.map((o) => [o.width, o.height])).toEqual([
       [16, 16],
       [0, 0],
     ]);
@@ -279,8 +293,8 @@ describe('layers and objects', () => {
       tileLayer('0,0,0,0,0,0', 'encoding="csv"', 'Deco') +
       tileLayer('0,0,0,0,0,0', 'encoding="csv"', 'Deco');
     const map = await load({ 'assets/tiles/m.tmx': tmx(body + '<objectgroup id="7" name="Walls"/>') }).map;
-    expect(map.objectLayer('Walls')?.objects).toEqual([]);
-    expect(() => map.findLayer('Deco')).toThrow('m.tmx: 2 layers are named "Deco"; rename all but one');
+    expect(objectLayer(map, 'Walls')?.objects).toEqual([]);
+    expect(() => findLayer(map, 'Deco')).toThrow('m.tmx: 2 layers are named "Deco"; rename all but one');
   });
 });
 
@@ -304,7 +318,7 @@ second line</property>
    </objectgroup>`);
 
   test('every type the editor writes is read with its type', async () => {
-    const properties = (await load({ 'assets/tiles/m.tmx': map }).map).objectLayer('Props')!.objects[0]
+    const properties = objectLayer(await load({ 'assets/tiles/m.tmx': map }).map, 'Props')!.objects[0]
       .properties;
     expect(properties.getString('s')).toBe('text');
     expect(properties.getString('lines')).toBe('first line\nsecond line');
@@ -339,7 +353,7 @@ second line</property>
   ] as const)(
     'reading %s with %s names the file, layer, object, property and both types',
     async (name, read, why) => {
-      const properties = (await load({ 'assets/tiles/m.tmx': map }).map).objectLayer('Props')!.objects[0]
+      const properties = objectLayer(await load({ 'assets/tiles/m.tmx': map }).map, 'Props')!.objects[0]
         .properties;
       expect(() => properties[read](name)).toThrow(
         `m.tmx: layer "Props", object 12 "Crate": property "${name}" ${why}`,

@@ -18,7 +18,7 @@ import type {
   TiledPoint,
   TiledTileLayer,
 } from './tiled_layer.ts';
-import { TiledMap, type RenderOrder } from './tiled_map.ts';
+import type { RenderOrder, TiledMap } from './tiled_map.ts';
 import { containsGid, type TiledTileset } from './tiled_tileset.ts';
 import { MAX_TILE_SIZE, readImage, readTileset, type ImageSize } from './tileset_reader.ts';
 
@@ -87,19 +87,23 @@ export async function loadTiledMap(fileName: string, options: TiledLoadOptions):
   const reader = new MapReader(fileName, mapPath, imageFolder, width, height, tilesets, options.inflate);
   const layers = await reader.readLayers(map, 0);
 
-  return new TiledMap({
+  const tileWidth = map.int('tilewidth', undefined, 1, MAX_TILE_SIZE);
+  const tileHeight = map.int('tileheight', undefined, 1, MAX_TILE_SIZE);
+  return {
     fileName,
     width,
     height,
-    tileWidth: map.int('tilewidth', undefined, 1, MAX_TILE_SIZE),
-    tileHeight: map.int('tileheight', undefined, 1, MAX_TILE_SIZE),
+    tileWidth,
+    tileHeight,
+    pixelWidth: width * tileWidth,
+    pixelHeight: height * tileHeight,
     renderOrder: renderOrder as RenderOrder,
     backgroundColor,
     className: map.string('class', ''),
     properties: readProperties(map, fileName),
-    tilesets,
+    tilesets: [...tilesets].sort((a, b) => a.firstGid - b.firstGid),
     layers,
-  });
+  };
 }
 
 async function readXml(

@@ -1,7 +1,7 @@
 import type { DrawContext, GameImage } from '../platform';
 import { FLIP_D, FLIP_H, FLIP_V } from './gid';
 import type { TiledImageLayer, TiledLayer, TiledTileLayer } from './tiled_layer';
-import type { TiledMap } from './tiled_map';
+import { tilesetFor, type TiledMap } from './tiled_map';
 import { containsGid, drawnTile, sourceRect, type TiledTileset } from './tiled_tileset';
 
 /** Answers an image cache key ("Tiles/Ground.png"); throws when there is no such image. */
@@ -106,7 +106,7 @@ class Painter {
         const gid = layer.gids[i];
         if (gid === 0) continue;
         if (current === undefined || !containsGid(current.tileset, gid)) {
-          const found = map.tilesetFor(gid);
+          const found = tilesetFor(map, gid);
           if (found === undefined) {
             throw new Error(`${map.fileName}: layer "${layer.name}" has gid ${gid}, which is in no tileset`);
           }
