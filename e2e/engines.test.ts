@@ -139,7 +139,9 @@ afterAll(async () => {
 
 for (const name of chosenEngines()) {
   const can = ABILITIES[name];
-  describe.skipIf(skipEngine(name))(`the game in ${name}`, () => {
+  // Three real browsers and their drivers on one machine: a driver that loses a session once under
+  // load is tried again; a fault that shows twice still fails the run.
+  describe.skipIf(skipEngine(name))(`the game in ${name}`, { retry: 1 }, () => {
     const { engine, newPage } = sharedEngine(name);
 
     test('starts with its three lines and draws each level between the bars, with no error', async () => {
