@@ -126,7 +126,8 @@ describe('controls held through a level change', () => {
     await sim.run(30);
     const old = sim.level;
     sim.game.loadNextLevel();
-    while (sim.level === null || sim.level === old) await sim.run(1);
+    for (let i = 0; i < 120 && (sim.level === null || sim.level === old); i++) await sim.run(1);
+    expect(sim.level).not.toBe(old);
     // The frame that placed the player also ran its physics.
     expect(sim.player.velocity.x).toBe(100);
     expect(sim.player.jumpPressed).toBe(true);
