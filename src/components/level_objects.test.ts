@@ -336,5 +336,10 @@ describe('checkpoint', () => {
     await sim.run(2);
     expect(flag.animation?.frames).toHaveLength(10);
     expect(flag.animation?.loop).toBe(true);
+    // Waving at 0.05 s a frame: the second frame shows after three display frames.
+    await sim.run(2);
+    expect(flag.animationTicker?.currentIndex).toBe(0);
+    await sim.run(1);
+    expect(flag.animationTicker?.currentIndex).toBe(1);
   });
 });
