@@ -9,7 +9,7 @@ import { COLLECTED_FRUIT_IMAGE, backgroundImage, fruitImage } from './map_contra
  */
 
 /** An animation: `frames` frames of frameWidth by frameHeight side by side in one image. */
-export interface StripSpec {
+export interface SpriteStrip {
   /** The image cache key: the path under assets/images/. */
   readonly image: string;
   readonly frameWidth: number;
@@ -33,7 +33,7 @@ const strip = (
   frames: number,
   stepTime: number,
   loop = true,
-): StripSpec => ({ image, frameWidth, frameHeight, frames, stepTime, loop });
+): SpriteStrip => ({ image, frameWidth, frameHeight, frames, stepTime, loop });
 
 const HERO = 'Main Characters/Mask Dude';
 const HERO_FRAME = [32, 32] as const;
@@ -58,7 +58,7 @@ export const PLAYER_SPRITES = {
 export const FRUIT_KINDS = ['Apple', 'Bananas', 'Cherries', 'Kiwi', 'Melon', 'Orange'] as const;
 
 /** A fruit hanging in the air, by its kind (the map object's name). */
-export const fruitSprite = (kind: string): StripSpec => strip(fruitImage(kind), [32, 32], 17, 0.05);
+export const fruitSprite = (kind: string): SpriteStrip => strip(fruitImage(kind), [32, 32], 17, 0.05);
 export const COLLECTED_SPRITE = strip(COLLECTED_FRUIT_IMAGE, [32, 32], 6, 0.05, false);
 
 export const SAW_SPRITE = strip('Traps/Saw/On (38x38).png', [38, 38], 8, 0.03);
@@ -93,7 +93,7 @@ export const HUD_STILLS = {
 /** The maps' tileset picture; its size is the tileset's business. */
 export const TERRAIN_IMAGE = 'Terrain/Terrain (16x16).png';
 
-export const STRIPS: readonly StripSpec[] = [
+export const STRIPS: readonly SpriteStrip[] = [
   ...Object.values(PLAYER_SPRITES),
   ...FRUIT_KINDS.map(fruitSprite),
   COLLECTED_SPRITE,
@@ -115,12 +115,12 @@ export const GAME_IMAGES: readonly string[] = [
 ];
 
 /** The animation of a catalogue entry, cut from its image in the cache. */
-export function animationOf(images: ImageCache, spec: StripSpec): SpriteAnimation {
-  return SpriteAnimation.fromStrip(images.fromCache(spec.image), {
-    amount: spec.frames,
-    stepTime: spec.stepTime,
-    textureSize: new Vector2(spec.frameWidth, spec.frameHeight),
-    loop: spec.loop,
-    name: spec.image,
+export function animationOf(images: ImageCache, sheet: SpriteStrip): SpriteAnimation {
+  return SpriteAnimation.fromStrip(images.fromCache(sheet.image), {
+    amount: sheet.frames,
+    stepTime: sheet.stepTime,
+    textureSize: new Vector2(sheet.frameWidth, sheet.frameHeight),
+    loop: sheet.loop,
+    name: sheet.image,
   });
 }

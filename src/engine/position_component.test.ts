@@ -115,8 +115,8 @@ describe('children are transformed with their parent', () => {
       ],
       [0, 82, 8, 90],
     ],
-  ])('world-space rectangle: %s', async (_, specs, expected) => {
-    const nodes = specs.map(([x, y, w, h, sx, sy]) => box(x, y, w, h, new Vector2(sx, sy)));
+  ])('world-space rectangle: %s', async (_, boxes, expected) => {
+    const nodes = boxes.map(([x, y, w, h, sx, sy]) => box(x, y, w, h, new Vector2(sx, sy)));
     await mountChain(...nodes);
     expect(nodes[nodes.length - 1].absoluteRect()).toEqual(expected);
   });
