@@ -17,6 +17,7 @@ import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { HeadlessGame } from '../tools/headless_game';
 import { checkLevel } from '../tools/level_check';
 import { LEVELS } from '../src/levels';
+import { Prng } from '../tools/assets/prng';
 
 const root = repoRoot();
 const TILESET = 'Terrain.tsx';
@@ -29,18 +30,6 @@ const pristine: Record<string, string> = Object.fromEntries(
 /** Each stage of a case (load, check, game start) must settle within this. */
 const BUDGET_MS = 3000;
 const FRAMES_AFTER = 5;
-
-/** A small seeded generator (mulberry32): the same cases on every run. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
 
 interface Case {
   name: string;
@@ -438,7 +427,8 @@ describe('mutated maps and tileset', () => {
   test.each(groups)(
     '$file: $kind',
     async ({ file, mutate, seed }) => {
-      const cases = mutate(file, pristine[file], generator(seed));
+      const prng = new Prng(seed);
+      const cases = mutate(file, pristine[file], () => prng.next());
       const level = file === TILESET ? LEVELS[0] : file.replace(/\.tmx$/, '');
       const failures: string[] = [];
       for (const c of cases) {

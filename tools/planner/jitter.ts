@@ -1,17 +1,6 @@
 import { HeadlessGame, type HeadlessOptions, type InputEvent } from '../headless_game';
+import { Prng } from '../assets/prng';
 import { playUntil } from './input_script';
-
-/** A small seeded generator (mulberry32): the same seed gives the same jitter on every machine. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function keyOf(event: InputEvent): string {
   return 'key' in event ? event.key : 'jump' in event ? 'jump' : 'stick';
@@ -19,8 +8,8 @@ function keyOf(event: InputEvent): string {
 
 /** The shifts of a script's events in order, one draw each, as `jitterEvents` gives them. */
 export function jitterShifts(seed: number, count: number, spread: number): number[] {
-  const random = seededRandom(seed);
-  return Array.from({ length: count }, () => Math.floor(random() * (2 * spread + 1)) - spread);
+  const prng = new Prng(seed);
+  return Array.from({ length: count }, () => prng.int(-spread, spread));
 }
 
 /**
