@@ -8,6 +8,7 @@ import { JumpButton } from '../src/components/hud/jump_button';
 import { Level } from '../src/components/level';
 import { BrowserPlatform } from '../src/engine/browser/browser_platform';
 import { GameView } from '../src/engine/browser/game_view';
+import { tmxReading } from '../src/engine/browser/tmx_reading';
 import { JoystickComponent } from '../src/engine/joystick_component';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
@@ -71,7 +72,7 @@ function measureScreen(): Vector2 {
 }
 
 const game = new Fernwick(
-  new BrowserPlatform(),
+  new BrowserPlatform({ tmx: tmxReading() }),
   measureScreen(),
   parseLaunchOptions(new URLSearchParams(location.search)),
 );

@@ -2,6 +2,7 @@
 import './style.css';
 import { BrowserPlatform } from './engine/browser/browser_platform';
 import { FIRST_WORLD_FRAME_MARK, GameView } from './engine/browser/game_view';
+import { tmxReading } from './engine/browser/tmx_reading';
 import { mapFilePath } from './engine/tiled/tiled_map_loader';
 import { Vector2 } from './engine/vector2';
 import { Fernwick, type FernwickOptions } from './fernwick';
@@ -85,7 +86,9 @@ export class MyPage {
       document.querySelector('.loading')?.remove();
       registerServiceWorker();
     });
-    const platform = new BrowserPlatform({ soundsAfter: shown });
+    // The dev server serves the TMX files; the built game, maps converted at build time.
+    const tmx = import.meta.env.DEV ? tmxReading() : undefined;
+    const platform = new BrowserPlatform({ soundsAfter: shown, tmx });
     const game = new Fernwick(platform, this.screenSize, this.options);
     preload(mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`));
     const view = new GameView(game, document.body);

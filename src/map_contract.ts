@@ -2,7 +2,8 @@ import type { Properties } from './engine/tiled/properties';
 
 /**
  * What the game reads from a level map, written once: the level places from it, the map check checks
- * against it, and the editor's project file (object classes with typed properties) is generated from it.
+ * against it, and the editor's project file (object classes with typed properties) is generated from it
+ * (with the words and colours of tools/map_notes.ts, which the game has no use for).
  */
 
 export type ContractPropertyType = 'bool' | 'float' | 'string';
@@ -11,18 +12,13 @@ export interface ContractProperty<T extends boolean | number | string = boolean 
   readonly name: string;
   readonly type: ContractPropertyType;
   readonly default: T;
-  /** One line for the level designer. */
-  readonly about: string;
 }
 
 export interface ObjectClass {
   readonly name: string;
-  readonly about: string;
   /** Whether the game uses the object's width and height. */
   readonly sized: boolean;
   readonly properties: readonly ContractProperty[];
-  /** The colour the editor draws the class in, "#RRGGBB". */
-  readonly colour: string;
 }
 
 /** A map unit is a world unit; tiles are this many units square. */
@@ -39,73 +35,57 @@ export const BACKGROUND_COLOR: ContractProperty<string> = {
   name: 'BackgroundColor',
   type: 'string',
   default: 'Gray',
-  about: 'the backdrop image, one of Background/*.png without the extension',
 };
 
 export const IS_VERTICAL: ContractProperty<boolean> = {
   name: 'isVertical',
   type: 'bool',
   default: false,
-  about: 'patrols up and down instead of left and right',
 };
 export const OFFSET_NEGATIVE: ContractProperty<number> = {
   name: 'offsetNegative',
   type: 'float',
   default: 0,
-  about: 'how far its range reaches left of the spawn point (up, for a vertical saw), in tiles',
 };
 export const OFFSET_POSITIVE: ContractProperty<number> = {
   name: 'offsetPositive',
   type: 'float',
   default: 0,
-  about: 'how far its range reaches right of the spawn point (down, for a vertical saw), in tiles',
 };
 
 export const SPAWN_CLASSES = {
   Player: {
     name: 'Player',
-    about: 'where the player starts and comes back to after a hit; exactly one per map; only x and y count',
     sized: false,
     properties: [],
-    colour: '#3c8cff',
   },
   Fruit: {
     name: 'Fruit',
-    about: 'a fruit to collect; its name is the kind of fruit, one of the fruit names below',
     sized: true,
     properties: [],
-    colour: '#ff6a3c',
   },
   Saw: {
     name: 'Saw',
-    about: 'a saw blade patrolling from its spawn point; touching it hurts',
     sized: true,
     properties: [IS_VERTICAL, OFFSET_NEGATIVE, OFFSET_POSITIVE],
-    colour: '#a0a0a4',
   },
   Checkpoint: {
     name: 'Checkpoint',
-    about: 'the flag that ends the level; at least one per map',
     sized: true,
     properties: [],
-    colour: '#3cc864',
   },
   Chicken: {
     name: 'Chicken',
-    about: 'a chicken that runs at the player within its range; stomp it from above',
     sized: true,
     properties: [OFFSET_NEGATIVE, OFFSET_POSITIVE],
-    colour: '#e6c832',
   },
 } as const satisfies Record<string, ObjectClass>;
 
 /** Every other class (or none) in the collisions layer is a solid block. */
 export const PLATFORM_CLASS: ObjectClass = {
   name: 'Platform',
-  about: 'a one-way platform, stopping the player only from above (any other class is solid)',
   sized: true,
   properties: [],
-  colour: '#c87832',
 };
 
 export const OBJECT_CLASSES: readonly ObjectClass[] = [...Object.values(SPAWN_CLASSES), PLATFORM_CLASS];

@@ -14,6 +14,7 @@ import {
   fruitNames,
   type ContractProperty,
 } from '../src/map_contract';
+import { classNote, propertyNote } from './map_notes';
 
 /** The editor's project file and the object types file it names, both at the repo root. */
 export const PROJECT_FILE = 'fernwick.tiled-project';
@@ -60,7 +61,7 @@ export function tiledProject(imageKeys: readonly string[]): string {
       name: cls.name,
       type: 'class',
       useAs: ['object'],
-      color: opaque(cls.colour),
+      color: opaque(classNote(cls).colour),
       drawFill: true,
       members: cls.properties.map(member),
     })),
@@ -82,7 +83,7 @@ export function objectTypesXml(): string {
       (p) =>
         `  <property name="${escape(p.name)}" type="${p.type}" default="${escape(String(p.default))}"/>\n`,
     );
-    return ` <objecttype name="${escape(cls.name)}" color="${cls.colour}">\n${properties.join('')} </objecttype>\n`;
+    return ` <objecttype name="${escape(cls.name)}" color="${classNote(cls).colour}">\n${properties.join('')} </objecttype>\n`;
   });
   return `<?xml version="1.0" encoding="UTF-8"?>\n<objecttypes>\n${types.join('')}</objecttypes>\n`;
 }
@@ -95,9 +96,9 @@ export function classesMarkdown(imageKeys: readonly string[]): string {
   const rows = OBJECT_CLASSES.map((cls) => {
     const layer = cls === PLATFORM_CLASS ? COLLISION_LAYER : SPAWN_LAYER;
     const properties = cls.properties
-      .map((p) => `\`${p.name}\` (${p.type}, default ${String(p.default)}): ${p.about}`)
+      .map((p) => `\`${p.name}\` (${p.type}, default ${String(p.default)}): ${propertyNote(p)}`)
       .join('; ');
-    return `| \`${cls.name}\` | ${layer} | ${cls.about} | ${properties || 'none'} |`;
+    return `| \`${cls.name}\` | ${layer} | ${classNote(cls).about} | ${properties || 'none'} |`;
   });
   return [
     '| class | layer | what it is | properties |',

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest.ts';
 import { listFiles } from '../src/engine/node/list_files.ts';
 import { serviceWorkerSource, type BuildFile } from './service_worker.ts';
@@ -170,7 +170,10 @@ function offline(): Plugin {
         }
         if (!inBundle.has('index.html'))
           this.error('index.html is not in the bundle yet: the service worker would not store the page');
-        this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(files) });
+        // Fetched on every visit (the browser's update check): minified like the page's own script.
+        const source = minifySync('sw.js', serviceWorkerSource(files), { module: false });
+        if (source.errors.length) this.error(`sw.js: ${source.errors[0].message}`);
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: source.code });
       },
     },
   };

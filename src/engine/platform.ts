@@ -77,12 +77,13 @@ export interface Platform {
   readonly assets: AssetSource;
   decodeImage(bytes: Uint8Array, path: string): Promise<GameImage>;
   createSurface(width: number, height: number): Surface;
-  readonly xml: XmlParser;
   /**
-   * Inflates one zlib ("deflate") or gzip stream; anything after it is an error, as in browsers. Throws
-   * as soon as the output passes `maxBytes`, without producing the rest.
+   * What reading TMX and TSX files takes: an XML parser, and an inflater of one zlib ("deflate") or gzip
+   * stream (anything after it is an error, as in browsers) that throws as soon as its output passes
+   * `maxBytes`. A platform without them reads only maps converted at build time.
    */
-  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number): Promise<Uint8Array>;
+  readonly xml?: XmlParser;
+  readonly inflate?: (bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number) => Promise<Uint8Array>;
   /** Starts a one-shot sound from assets/audio/ and returns at once; never throws. */
   playSound(file: string, volume: number): void;
   /** Runs fn once, between frames, after the given number of seconds on the platform's clock. */

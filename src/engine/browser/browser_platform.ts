@@ -1,7 +1,5 @@
 import type { PadState } from '../input';
 import type { AssetSource, DrawContext, GameImage, Platform, Surface } from '../platform';
-import { DomXmlParser } from './dom_xml_parser';
-import { inflate } from './inflate';
 import { WebAudio } from './web_audio';
 
 export interface BrowserPlatformOptions {
@@ -9,6 +7,11 @@ export interface BrowserPlatformOptions {
   sounds?: readonly string[];
   /** Fetch the sounds only once this has settled (the first frame), not to compete with what it needs. */
   soundsAfter?: Promise<unknown>;
+  /**
+   * What reading TMX maps takes (`tmxReading()`), where they are served as TMX: the built game reads the
+   * maps converted at build time and ships neither.
+   */
+  tmx?: Pick<Platform, 'xml' | 'inflate'>;
 }
 
 /** Paths resolve against the document's base URL, so the game runs from any folder of a site. */
@@ -59,8 +62,8 @@ async function decodeWithElement(blob: Blob): Promise<GameImage> {
 
 export class BrowserPlatform implements Platform {
   readonly assets: AssetSource = new FetchAssetSource();
-  readonly xml = new DomXmlParser();
-  readonly inflate = inflate;
+  readonly xml: Platform['xml'];
+  readonly inflate: Platform['inflate'];
   readonly audio: WebAudio;
 
   /**
@@ -70,6 +73,8 @@ export class BrowserPlatform implements Platform {
   private leaving = false;
 
   constructor(options: BrowserPlatformOptions = {}) {
+    this.xml = options.tmx?.xml;
+    this.inflate = options.tmx?.inflate;
     for (const type of ['beforeunload', 'pagehide']) addEventListener(type, () => (this.leaving = true));
     // Back from the back-forward cache.
     addEventListener('pageshow', () => (this.leaving = false));

@@ -34,6 +34,7 @@ export interface NodePlatformOptions {
 export class NodePlatform extends RecordingPlatform implements Platform {
   readonly assets: AssetSource;
   readonly xml: XmlParser = new XmldomXmlParser();
+  readonly inflate = inflate;
   private readonly logFn?: (line: string) => void;
   private readonly warnFn?: (line: string) => void;
   private readonly errorFn?: (error: unknown) => void;
@@ -56,10 +57,6 @@ export class NodePlatform extends RecordingPlatform implements Platform {
   createSurface(width: number, height: number): Surface {
     const context: DrawContext = new NullContext();
     return { image: { width, height }, context };
-  }
-
-  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number): Promise<Uint8Array> {
-    return inflate(bytes, format, maxBytes);
   }
 
   override log(line: string): void {

@@ -11,7 +11,7 @@
  * - `createSurface` returns a TestImage and a RecordingContext; every one made is kept in `surfaces`.
  * - `clock`, `sounds`, `lines` and `errors` come from RecordingPlatform; `clock.advance(s)` runs what falls due.
  * - set `soundFault` to make playSound throw it.
- * - `xml` and `inflate` are whatever the options give; without them they throw, saying so.
+ * - `xml` and `inflate` are whatever the options give; without them only converted maps can be read.
  */
 import { stepFrames } from '../frame_stepper';
 import type { Game } from '../game';
@@ -64,19 +64,14 @@ export class TestPlatform extends RecordingPlatform implements Platform {
   readonly surfaces: TestSurface[] = [];
   /** When set, playSound throws this instead of playing. */
   soundFault: Error | null = null;
-  private readonly xmlParser: XmlParser | null;
-  private readonly inflater: TestPlatformOptions['inflate'] | null;
+  readonly xml?: XmlParser;
+  readonly inflate?: TestPlatformOptions['inflate'];
 
   constructor(options: TestPlatformOptions = {}) {
     super();
     this.assets = new MemoryAssetSource(options.files);
-    this.xmlParser = options.xml ?? null;
-    this.inflater = options.inflate ?? null;
-  }
-
-  get xml(): XmlParser {
-    if (!this.xmlParser) throw new Error('TestPlatform: no XML parser; pass one as options.xml');
-    return this.xmlParser;
+    this.xml = options.xml;
+    this.inflate = options.inflate;
   }
 
   async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
@@ -92,11 +87,6 @@ export class TestPlatform extends RecordingPlatform implements Platform {
     };
     this.surfaces.push(surface);
     return surface;
-  }
-
-  inflate(bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number): Promise<Uint8Array> {
-    if (!this.inflater) throw new Error('TestPlatform: no inflate; pass one as options.inflate');
-    return this.inflater(bytes, format, maxBytes);
   }
 
   override playSound(file: string, volume: number): void {

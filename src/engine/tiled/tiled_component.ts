@@ -37,7 +37,7 @@ export class TiledComponent extends PositionComponent {
     const map = await loadTiledMap(fileName, {
       assets: platform.assets,
       xml: platform.xml,
-      inflate: (bytes, format, maxBytes) => platform.inflate(bytes, format, maxBytes),
+      inflate: platform.inflate,
       folder: options.folder ?? 'assets/tiles/',
       imageSize: (key) => game.images.fromCache(key),
     });

@@ -687,6 +687,17 @@ describe('maps that are refused, each naming the file and what is wrong', () => 
   test('a map file that is not there names the file', async () => {
     await expect(load({}).map).rejects.toThrow(/^m\.tmx: cannot read "assets\/tiles\/m\.tmx": /);
   });
+
+  test('a platform without an XML parser or an inflater is told so before any file is read', async () => {
+    const files = { 'assets/tiles/m.tmx': tmx(TILESET + tileLayer('1,2,3,4,0,0')) };
+    for (const without of [{ xml }, { inflate }]) {
+      const assets = new MemoryAssetSource(files);
+      await expect(loadTiledMap('m.tmx', { assets, ...without, folder: 'assets/tiles/' })).rejects.toThrow(
+        'm.tmx: this platform has no XML parser and inflater to read TMX maps with',
+      );
+      expect(assets.reads).toEqual([]);
+    }
+  });
 });
 
 describe('paths in a map stay inside the asset folders', () => {

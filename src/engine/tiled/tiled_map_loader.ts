@@ -24,8 +24,9 @@ import { MAX_TILE_SIZE, readImage, readTileset, type ImageSize } from './tileset
 
 export interface TiledLoadOptions {
   readonly assets: AssetSource;
-  readonly xml: XmlParser;
-  readonly inflate: Inflate;
+  /** Both are needed to read TMX; a platform without them reads only converted maps. */
+  readonly xml?: XmlParser;
+  readonly inflate?: Inflate;
   /** The maps' folder, e.g. "assets/tiles/": the map and every tileset file it uses must lie inside. */
   readonly folder: string;
   /** The image cache's folder; tileset and layer images must lie inside. "assets/images/" by default. */
@@ -46,10 +47,16 @@ export const MAX_GROUP_DEPTH = 32;
 /** A map or tileset file longer than this (in characters) is refused before it is parsed. */
 export const MAX_FILE_CHARS = 4 * 1024 * 1024;
 
+type TmxOptions = TiledLoadOptions & { readonly xml: XmlParser; readonly inflate: Inflate };
+
 const RENDER_ORDERS: readonly string[] = ['right-down', 'right-up', 'left-down', 'left-up'];
 
 /** Loads `fileName` (relative to `options.folder`) with its tileset files. */
-export async function loadTiledMap(fileName: string, options: TiledLoadOptions): Promise<TiledMap> {
+export async function loadTiledMap(fileName: string, given: TiledLoadOptions): Promise<TiledMap> {
+  const { xml, inflate } = given;
+  if (!xml || !inflate)
+    throw new Error(`${fileName}: this platform has no XML parser and inflater to read TMX maps with`);
+  const options: TmxOptions = { ...given, xml, inflate };
   const folder = asFolder(options.folder);
   const imageFolder = asFolder(options.imageFolder ?? 'assets/images/');
   const mapPath = resolveAssetPath(folder, fileName, folder, fileName, 'map file');
@@ -107,7 +114,7 @@ export async function loadTiledMap(fileName: string, options: TiledLoadOptions):
 }
 
 async function readXml(
-  options: TiledLoadOptions,
+  options: TmxOptions,
   path: string,
   file: string,
   usedBy: string,
@@ -149,7 +156,7 @@ async function readXml(
 
 async function loadTileset(
   element: ElementReader,
-  options: TiledLoadOptions,
+  options: TmxOptions,
   mapPath: string,
   folder: string,
   imageFolder: string,
