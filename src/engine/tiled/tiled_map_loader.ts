@@ -113,12 +113,7 @@ export async function loadTiledMap(fileName: string, given: TiledLoadOptions): P
   };
 }
 
-async function readXml(
-  options: TmxOptions,
-  path: string,
-  file: string,
-  usedBy: string,
-): Promise<XmlElement> {
+async function readXml(options: TmxOptions, path: string, file: string, usedBy: string): Promise<XmlElement> {
   let text: string;
   try {
     text = await options.assets.readText(path);
