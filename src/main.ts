@@ -3,7 +3,7 @@ import './style.css';
 import { BrowserPlatform } from './engine/browser/browser_platform';
 import { FIRST_WORLD_FRAME_MARK, GameView } from './engine/browser/game_view';
 import { tmxReading } from './engine/browser/tmx_reading';
-import { mapFilePath } from './engine/tiled/tiled_map_loader';
+import { mapFilePath } from './engine/tiled/map_source';
 import { Vector2 } from './engine/vector2';
 import { Fernwick, type FernwickOptions } from './fernwick';
 import { parseLaunchOptions, searchForLevel } from './launch_options';

@@ -6,32 +6,44 @@ import { inflate } from '../src/engine/node/inflate';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
 import { MemoryAssetSource } from '../src/engine/testing/memory_asset_source';
-import { loadTiledMap as loadConverted, reviveMapData } from '../src/engine/tiled/converted_map_loader';
+import { readMapSource as readConverted, reviveMapData } from '../src/engine/tiled/converted_map_loader';
+import { readMapSource, type MapSource } from '../src/engine/tiled/map_source';
+import { RecordingContext } from '../src/engine/testing/recording_context';
 import { Properties } from '../src/engine/tiled/properties';
 import { objectLayer, tileLayer, type TiledMap } from '../src/engine/tiled/tiled_map';
 import { loadTiledMap, type TiledLoadOptions } from '../src/engine/tiled/tiled_map_loader';
 import { sourceRect } from '../src/engine/tiled/tiled_tileset';
 import { convertMap, encodeMapData } from '../tools/map_converter';
+import { pngSize } from '../src/engine/node/png_size';
+import { readFileSync } from 'node:fs';
 import { convertMaps } from '../tools/vite_built_assets';
 import { writeMaps } from './map_fixture';
 import { loaded } from './level_contents';
 import { LEVELS } from '../src/levels';
 
-// The game reads its maps through the loader module; here it can be switched to the converted form, as
-// the build does, to build the same level both ways.
+// The game reads its maps through the map source module; here it can be switched to the converted
+// form, as the build does, to build the same level both ways.
 const mode = vi.hoisted(() => ({ converted: false }));
-vi.mock('../src/engine/tiled/tiled_map_loader', async (importOriginal) => {
-  const tmx = await importOriginal<typeof import('../src/engine/tiled/tiled_map_loader')>();
-  const { loadTiledMap: converted } = await import('../src/engine/tiled/converted_map_loader');
+vi.mock('../src/engine/tiled/map_source', async (importOriginal) => {
+  const tmx = await importOriginal<typeof import('../src/engine/tiled/map_source')>();
+  const { readMapSource: converted } = await import('../src/engine/tiled/converted_map_loader');
   return {
     ...tmx,
-    loadTiledMap: (fileName: string, options: TiledLoadOptions) =>
-      (mode.converted ? converted : tmx.loadTiledMap)(fileName, options),
+    readMapSource: (fileName: string, options: TiledLoadOptions) =>
+      (mode.converted ? converted : tmx.readMapSource)(fileName, options),
   };
 });
 
 const ROOT = repoRoot();
-const roundTrip = (map: TiledMap): unknown => reviveMapData(JSON.parse(convertMap(map)));
+/** The fixtures' images, and the game's own from disk. */
+const FIXTURE_IMAGES: Record<string, { width: number; height: number }> = {
+  'T/t.png': { width: 35, height: 35 },
+  'Background/Blue.png': { width: 64, height: 64 },
+};
+const imageSize = (key: string): { width: number; height: number } =>
+  FIXTURE_IMAGES[key] ?? pngSize(new Uint8Array(readFileSync(join(ROOT, 'assets/images', key))), key);
+const roundTrip = (map: TiledMap): unknown =>
+  reviveMapData((JSON.parse(convertMap(map, imageSize)) as { map: unknown }).map);
 
 /** A map with what the levels do not use: flips, a group, an image layer, shapes and every property type. */
 const RICH = `<?xml version="1.0" encoding="UTF-8"?>
@@ -103,7 +115,7 @@ describe('maps converted at build time', () => {
         inflate,
         folder: 'assets/tiles/',
       });
-      expect(reviveMapData(JSON.parse(converted[index].source))).toStrictEqual(tmx);
+      expect(reviveMapData(JSON.parse(converted[index].source).map)).toStrictEqual(tmx);
 
       const fromTmx = await loaded(index);
       mode.converted = true;
@@ -137,8 +149,63 @@ describe('maps converted at build time', () => {
       inflate,
       folder: 'assets/tiles',
     };
-    await expect(loadConverted('Level-01.tmx', options)).rejects.toThrow('assets/tiles/Level-01.tmx.json');
+    await expect(readConverted('Level-01.tmx', options)).rejects.toThrow('assets/tiles/Level-01.tmx.json');
     for (const name of ['../secret.tmx', 'sub/Level-01.tmx', 'https://x/y.tmx'])
-      await expect(loadConverted(name, options)).rejects.toThrow(`${name}: not a map file name`);
+      await expect(readConverted(name, options)).rejects.toThrow(`${name}: not a map file name`);
+  });
+});
+
+describe("a converted map's recorded painting", () => {
+  /** Both sources' paint calls at a tile size, each image the same object for its key. */
+  async function paintBoth(files: Record<string, string>, fileName: string, tile: [number, number]) {
+    const assets = new MemoryAssetSource(files);
+    const options = { assets, xml: new XmldomXmlParser(), inflate, folder: 'assets/tiles/' };
+    const tmx = await readMapSource(fileName, options);
+    const converted = convertMap(tmx.map, imageSize);
+    const built = await readConverted(fileName, {
+      assets: new MemoryAssetSource({ [`assets/tiles/${fileName}.json`]: converted }),
+      folder: 'assets/tiles/',
+    });
+    const images = new Map<string, { width: number; height: number }>();
+    const lookup = (key: string) => images.get(key) ?? images.set(key, { ...imageSize(key) }).get(key)!;
+    const paint = (source: MapSource) => {
+      const ctx = new RecordingContext();
+      source.paint(ctx, lookup, { x: tile[0], y: tile[1] });
+      return ctx.calls;
+    };
+    return { fromTmx: paint(tmx), fromConverted: paint(built), built };
+  }
+
+  const levelFiles = (name: string): Record<string, string> => {
+    const files: Record<string, string> = {};
+    for (const file of [`${name}.tmx`, 'Terrain.tsx'])
+      files[`assets/tiles/${file}`] = readFileSync(join(ROOT, 'assets/tiles', file), 'utf8');
+    return files;
+  };
+
+  const square: [number, number] = [16, 16];
+  test.each<{ name: string; tile: [number, number] }>([
+    ...LEVELS.flatMap((name) => [square, [32, 24]].map((tile) => ({ name, tile: tile as [number, number] }))),
+    { name: 'rich', tile: square },
+    { name: 'rich', tile: [24, 40] },
+  ])('$name at tiles of $tile draws call for call what the renderer draws', async ({ name, tile }) => {
+    // The fixture's flipped tiles are on a hidden layer: shown here, so the flips are painted.
+    const files =
+      name === 'rich' ? { 'assets/tiles/rich.tmx': RICH.replace(' visible="0"', '') } : levelFiles(name);
+    const { fromTmx, fromConverted } = await paintBoth(files, `${name}.tmx`, tile);
+    expect(fromTmx.filter((call) => call.op === 'drawImage').length).toBeGreaterThan(
+      name === 'rich' ? 5 : 200,
+    );
+    expect(fromConverted).toStrictEqual(fromTmx);
+  });
+
+  test('an image missing at play time fails naming the map and the image', async () => {
+    const { built } = await paintBoth(levelFiles('Level-01'), 'Level-01.tmx', [16, 16]);
+    const lookup = (key: string) => {
+      throw new Error(`image "${key}" is not in the image cache`);
+    };
+    expect(() => built.paint(new RecordingContext(), lookup, { x: 16, y: 16 })).toThrow(
+      'Level-01.tmx: image "Terrain/Terrain (16x16).png" is not in the image cache',
+    );
   });
 });

@@ -1,4 +1,12 @@
-import { CONVERTED_CLASSES } from '../src/engine/tiled/converted_map_loader.ts';
+import { DrawRecorder } from '../src/engine/draw_recorder.ts';
+import {
+  CONVERTED_CLASSES,
+  type ConvertedMap,
+  type PaintedImage,
+} from '../src/engine/tiled/converted_map_loader.ts';
+import type { TiledMap } from '../src/engine/tiled/tiled_map.ts';
+import { renderTiledMap } from '../src/engine/tiled/tiled_renderer.ts';
+import type { ImageSize } from '../src/engine/tiled/tileset_reader.ts';
 
 /**
  * Turns what the TMX loader gives into JSON that reviveMapData reads back into equal values. Every
@@ -32,6 +40,32 @@ export function encodeMapData(value: unknown, where = 'map'): unknown {
   return { $: name, v: fields };
 }
 
-export function convertMap(map: unknown): string {
-  return JSON.stringify(encodeMapData(map));
+/**
+ * The renderer's calls for the map's layers at its own tile size, each image named by its key; the
+ * renderer's checks of the images against the tilesets run here, on the images' real sizes.
+ */
+export function recordPainting(map: TiledMap, imageSize: ImageSize): unknown[] {
+  const recorder = new DrawRecorder();
+  const keys = new Map<object, string>();
+  const images = (key: string): { width: number; height: number } => {
+    const { width, height } = imageSize(key);
+    const image = { width, height };
+    keys.set(image, key);
+    return image;
+  };
+  const tile = { x: map.tileWidth, y: map.tileHeight };
+  renderTiledMap(map, recorder.context, images, tile, { background: false });
+  return recorder.take().map((item) => {
+    const key = typeof item === 'object' && item !== null ? keys.get(item) : undefined;
+    return key === undefined ? item : ({ image: key } satisfies PaintedImage);
+  });
+}
+
+/** The file the built game reads in place of a TMX map. */
+export function convertMap(map: TiledMap, imageSize: ImageSize): string {
+  const converted: ConvertedMap = {
+    map: encodeMapData(map),
+    painting: encodeMapData(recordPainting(map, imageSize), 'painting'),
+  };
+  return JSON.stringify(converted);
 }

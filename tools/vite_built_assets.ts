@@ -16,7 +16,7 @@ import { convertMap } from './map_converter.ts';
 const MAPS = 'assets/tiles/';
 const IMAGES = 'assets/images/';
 const MANIFEST = 'AssetManifest.json';
-const TMX_LOADER = fileURLToPath(new URL('../src/engine/tiled/tiled_map_loader.ts', import.meta.url));
+const TMX_SOURCE = fileURLToPath(new URL('../src/engine/tiled/map_source.ts', import.meta.url));
 const CONVERTED_LOADER = fileURLToPath(
   new URL('../src/engine/tiled/converted_map_loader.ts', import.meta.url),
 );
@@ -36,7 +36,7 @@ export async function convertMaps(root: string): Promise<{ fileName: string; sou
     const fileName = path.slice(MAPS.length);
     out.push({
       fileName: convertedMapPath(MAPS, fileName),
-      source: convertMap(await loadTiledMap(fileName, options)),
+      source: convertMap(await loadTiledMap(fileName, options), options.imageSize),
     });
   }
   return out;
@@ -51,8 +51,8 @@ const readAtlas = (root: string): AtlasIndex =>
   JSON.parse(readFileSync(join(root, ATLAS_INDEX), 'utf8')) as AtlasIndex;
 
 /**
- * What the built game ships in place of the files the tools read: each map as converted at build time,
- * read by a small reader in place of the TMX loader (the dev server and the tools keep reading TMX; a
+ * What the built game ships in place of the files the tools read: each map as converted at build time
+ * with its painting recorded, read by a small reader in place of the TMX loader and the renderer (the dev server and the tools keep reading TMX; a
  * map the loader refuses fails the build with the loader's message), the atlas in place of the images
  * it holds, and a manifest of what is shipped.
  */
@@ -63,9 +63,9 @@ function shippedAssets(root: string): Plugin {
     resolveId: {
       order: 'pre',
       async handler(source, importer, options) {
-        if (!source.includes('tiled_map_loader') || importer === CONVERTED_LOADER) return null;
+        if (!source.includes('map_source') || importer === CONVERTED_LOADER) return null;
         const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-        return resolved?.id === TMX_LOADER ? CONVERTED_LOADER : null;
+        return resolved?.id === TMX_SOURCE ? CONVERTED_LOADER : null;
       },
     },
     async generateBundle(_options, bundle) {

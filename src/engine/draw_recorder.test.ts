@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DrawRecorder } from './draw_recorder';
 import type { DrawContext, GameImage } from './platform';
+import { RecordingContext } from './testing/recording_context';
 
 const knob: GameImage = { width: 48, height: 48 };
 const otherKnob: GameImage = { width: 48, height: 48 };
@@ -66,4 +67,32 @@ describe('telling whether a picture changed', () => {
       [],
     ]);
   });
+});
+
+test('a recording played back draws what was recorded, with its arguments rewritten on the way', () => {
+  const draw = (ctx: DrawContext, image: GameImage): void => {
+    ctx.save();
+    ctx.globalAlpha = 0.5;
+    ctx.setTransform(2, 0, 0, 2, 1, 1);
+    ctx.drawImage(image, 0, 0, 48, 48, -0, 3, 48, 48);
+    ctx.fillStyle = '#ff0000';
+    ctx.fillRect(1, 2, 3, 4);
+    ctx.restore();
+  };
+  const recorder = new DrawRecorder();
+  draw(recorder.context, knob);
+  const direct = new RecordingContext();
+  draw(direct, otherKnob);
+  const played = new RecordingContext();
+  DrawRecorder.replay(recorder.take(), played, (_name, args) =>
+    args.map((arg) => (arg === knob ? otherKnob : arg)),
+  );
+  expect(played.calls).toStrictEqual(direct.calls);
+  expect(played.calls.map((call) => call.op)).toEqual([
+    'save',
+    'setTransform',
+    'drawImage',
+    'fillRect',
+    'restore',
+  ]);
 });

@@ -12,10 +12,14 @@ const FRESH = {
   imageSmoothingEnabled: true,
 };
 
+/** Where the count of a call's arguments would be: this entry is a style set to one value. */
+const SET = -1;
+
 /**
  * A DrawContext that paints nothing and keeps every call and style change as a flat list, so a host can
- * tell whether a component would draw the same picture as last time and skip drawing it again. Images
- * are kept by identity. Any context call is taken, so it needs no change when the context grows.
+ * tell whether a component would draw the same picture as last time and skip drawing it again, or play
+ * it back later. Images are kept by identity. Any context call is taken, so it needs no change when the
+ * context grows.
  */
 export class DrawRecorder {
   private list: unknown[] = [];
@@ -32,7 +36,7 @@ export class DrawRecorder {
           },
     set: (_target, name, value: unknown) => {
       this.state[name] = value;
-      this.list.push(name, value);
+      this.list.push(name, SET, value);
       return true;
     },
   });
@@ -52,6 +56,25 @@ export class DrawRecorder {
   /** Whether anything was painted (not only state set). */
   get painted(): boolean {
     return this.paints > 0;
+  }
+
+  /**
+   * Plays a recording from take() onto a context, in order; `args` may rewrite a call's arguments on
+   * the way (the images a recording names, say).
+   */
+  static replay(
+    list: readonly unknown[],
+    ctx: DrawContext,
+    args: (name: string, args: unknown[]) => unknown[] = (_name, given) => given,
+  ): void {
+    const target = ctx as unknown as Record<string, unknown>;
+    for (let i = 0; i < list.length;) {
+      const name = list[i] as string;
+      const count = list[i + 1] as number;
+      i += 2;
+      if (count === SET) target[name] = list[i++];
+      else (target[name] as (...a: unknown[]) => void).apply(ctx, args(name, list.slice(i, (i += count))));
+    }
   }
 
   /** Whether the recording so far is call for call the same as an earlier one. */

@@ -1,6 +1,24 @@
+import { DrawRecorder } from '../draw_recorder.ts';
+import type { MapSource } from './map_source.ts';
 import { Properties } from './properties.ts';
 import type { TiledMap } from './tiled_map.ts';
 import type { TiledLoadOptions } from './tiled_map_loader.ts';
+
+/** How a recorded painting names an image: by its image cache key. */
+export interface PaintedImage {
+  readonly image: string;
+}
+
+/** What the build writes for each map (see tools/map_converter.ts). */
+export interface ConvertedMap {
+  /** The TMX loader's map, tagged (see reviveMapData). */
+  readonly map: unknown;
+  /** The renderer's calls for the map's layers at its own tile size, as DrawRecorder keeps them, tagged. */
+  readonly painting: unknown;
+}
+
+const isPaintedImage = (value: unknown): value is PaintedImage =>
+  typeof value === 'object' && value !== null && typeof (value as PaintedImage).image === 'string';
 
 /**
  * The classes a converted map may hold, by the name the converter wrote. Instances are rebuilt from
@@ -38,14 +56,37 @@ export function reviveMapData(node: unknown): unknown {
   return Object.assign(Object.create(type.prototype) as object, items);
 }
 
-/** Reads a map the build has converted; same call as the TMX loader, whose checks ran at build time. */
-export async function loadTiledMap(fileName: string, options: TiledLoadOptions): Promise<TiledMap> {
+/**
+ * Reads a map the build has converted, and paints it by playing back the renderer's calls recorded then
+ * (so the game ships no renderer); the same call as map_source.ts, whose checks ran at build time.
+ */
+export async function readMapSource(fileName: string, options: TiledLoadOptions): Promise<MapSource> {
   const text = await options.assets.readText(convertedMapPath(options.folder, fileName));
-  const map = reviveMapData(JSON.parse(text));
-  if (typeof map !== 'object' || map === null || !Array.isArray((map as Partial<TiledMap>).layers))
-    throw new Error(`${fileName}: the converted map holds no map`);
-  return map as TiledMap;
+  const data = JSON.parse(text) as Partial<ConvertedMap> | null;
+  const map = reviveMapData(data?.map) as TiledMap | undefined;
+  const painting = reviveMapData(data?.painting);
+  if (typeof map !== 'object' || map === null || !Array.isArray(map.layers) || !Array.isArray(painting))
+    throw new Error(`${fileName}: the converted map holds no map and painting`);
+  return {
+    map,
+    paint(ctx, images, destTileSize) {
+      // Recorded at the map's own tile size: a transform set then is scaled to the tile size asked for.
+      const sx = destTileSize.x / map.tileWidth;
+      const sy = destTileSize.y / map.tileHeight;
+      try {
+        DrawRecorder.replay(painting, ctx, (name, args) =>
+          name === 'setTransform'
+            ? args.map((v, i) => (v as number) * (i % 2 ? sy : sx))
+            : args.map((arg) => (isPaintedImage(arg) ? images(arg.image) : arg)),
+        );
+      } catch (error) {
+        throw new Error(`${fileName}: ${error instanceof Error ? error.message : String(error)}`, {
+          cause: error,
+        });
+      }
+    },
+  };
 }
 
-/** The file a load of this map reads first: a page can ask for it early. */
+/** The file a read of this map asks for first: a page can ask for it early. */
 export const mapFilePath = convertedMapPath;

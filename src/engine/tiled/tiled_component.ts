@@ -2,9 +2,8 @@ import type { Game } from '../game';
 import type { DrawContext, Surface } from '../platform';
 import { PositionComponent } from '../position_component';
 import { Vector2 } from '../vector2';
+import { readMapSource } from './map_source';
 import type { TiledMap } from './tiled_map';
-import { loadTiledMap } from './tiled_map_loader';
-import { renderTiledMap } from './tiled_renderer';
 
 export interface TiledComponentOptions {
   priority?: number;
@@ -34,18 +33,17 @@ export class TiledComponent extends PositionComponent {
     options: TiledComponentOptions = {},
   ): Promise<TiledComponent> {
     const platform = game.platform;
-    const map = await loadTiledMap(fileName, {
+    const source = await readMapSource(fileName, {
       assets: platform.assets,
       xml: platform.xml,
       inflate: platform.inflate,
       folder: options.folder ?? 'assets/tiles/',
       imageSize: (key) => game.images.fromCache(key),
     });
+    const map = source.map;
     const size = new Vector2(map.width * destTileSize.x, map.height * destTileSize.y);
     const picture = platform.createSurface(Math.max(1, Math.ceil(size.x)), Math.max(1, Math.ceil(size.y)));
-    renderTiledMap(map, picture.context, (key) => game.images.fromCache(key), destTileSize, {
-      background: false,
-    });
+    source.paint(picture.context, (key) => game.images.fromCache(key), destTileSize);
     return new TiledComponent(map, picture, size, options.priority ?? 0);
   }
 
