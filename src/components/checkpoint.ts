@@ -26,10 +26,10 @@ export class Checkpoint extends SpriteAnimationComponent implements CollisionCal
   }
 
   onCollisionStart(other: Component): void {
-    if (other instanceof Player) this._reachCheckpoint();
+    if (other instanceof Player) this.#reachCheckpoint();
   }
 
-  private _reachCheckpoint(): void {
+  #reachCheckpoint(): void {
     const images = this.game.images;
     this.animation = animationOf(images, CHECKPOINT_SPRITES.flagOut);
     this.animationTicker?.completed.listen(() => {

@@ -11,9 +11,9 @@ import type { Player } from './player';
 export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
   readonly offsetNegative: number;
   readonly offsetPositive: number;
-  private _idleAnimation!: SpriteAnimation;
-  private _runAnimation!: SpriteAnimation;
-  private _hitAnimation!: SpriteAnimation;
+  #idleAnimation!: SpriteAnimation;
+  #runAnimation!: SpriteAnimation;
+  #hitAnimation!: SpriteAnimation;
   player!: Player;
   readonly bounceSpeed = 200;
   velocity = new Vector2();
@@ -31,53 +31,54 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
     this.offsetPositive = offsetPositive;
   }
 
-  private get fernwick(): Fernwick {
+  get #fernwick(): Fernwick {
     return this.gameOf(Fernwick);
   }
 
   override onLoad(): void {
-    this.player = this.fernwick.player;
+    this.player = this.#fernwick.player;
     this.add(new RectangleHitbox({ position: new Vector2(4, 6), size: new Vector2(24, 26) }));
-    this._loadAnimations();
-    this._calculateRange();
+    this.#loadAnimations();
+    this.#calculateRange();
   }
 
-  private _loadAnimations(): void {
+  #loadAnimations(): void {
     const images = this.game.images;
-    this._idleAnimation = animationOf(images, CHICKEN_SPRITES.idle);
-    this._runAnimation = animationOf(images, CHICKEN_SPRITES.run);
-    this._hitAnimation = animationOf(images, CHICKEN_SPRITES.hit);
+    this.#idleAnimation = animationOf(images, CHICKEN_SPRITES.idle);
+    this.#runAnimation = animationOf(images, CHICKEN_SPRITES.run);
+    this.#hitAnimation = animationOf(images, CHICKEN_SPRITES.hit);
     this.animations = new Map([
-      [ChickenState.idle, this._idleAnimation],
-      [ChickenState.run, this._runAnimation],
-      [ChickenState.hit, this._hitAnimation],
+      [ChickenState.idle, this.#idleAnimation],
+      [ChickenState.run, this.#runAnimation],
+      [ChickenState.hit, this.#hitAnimation],
     ]);
     this.current = ChickenState.idle;
   }
 
-  private _calculateRange(): void {
+  #calculateRange(): void {
     this.rangeNeg = this.position.x - this.offsetNegative * this.tileSize;
     this.rangePos = this.position.x + this.offsetPositive * this.tileSize;
   }
 
   override update(dt: number): void {
     if (!this.isStomped) {
-      this._updateState();
-      this._movement(dt);
+      this.#updateState();
+      this.#movement(dt);
     }
     super.update(dt);
   }
 
-  private _updateState(): void {
+  #updateState(): void {
     this.current = this.velocity.x !== 0 ? ChickenState.run : ChickenState.idle;
     if ((this.moveDirection > 0 && this.scale.x > 0) || (this.moveDirection < 0 && this.scale.x < 0))
       this.flipHorizontallyAroundCenter();
   }
 
-  private _movement(dt: number): void {
+  #movement(dt: number): void {
     this.velocity.x = 0;
-    if (this._isPlayerInRange()) {
-      this.targetDirection = leftEdge(this.position.x, this.width, this.scale.x) > this.playerLeft() ? -1 : 1;
+    if (this.#isPlayerInRange()) {
+      this.targetDirection =
+        leftEdge(this.position.x, this.width, this.scale.x) > this.#playerLeft() ? -1 : 1;
       this.velocity.x = this.targetDirection * this.runSpeed;
     }
     // Smoothed once per update, whatever dt is: the picture turns a few frames after the velocity.
@@ -85,14 +86,14 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
     this.position.x += this.velocity.x * dt;
   }
 
-  private playerLeft(): number {
+  #playerLeft(): number {
     const p = this.player;
     return leftEdge(p.position.x, p.width, p.scale.x);
   }
 
-  private _isPlayerInRange(): boolean {
+  #isPlayerInRange(): boolean {
     const p = this.player;
-    const left = this.playerLeft();
+    const left = this.#playerLeft();
     return (
       this.rangeNeg <= left &&
       left <= this.rangePos &&
@@ -105,7 +106,7 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
     if (this.isStomped) return;
     const p = this.player;
     if (p.velocity.y > 0 && p.position.y + p.height > this.position.y) {
-      const game = this.fernwick;
+      const game = this.#fernwick;
       game.playSound('bounce.wav', game.soundVolume);
       this.isStomped = true;
       this.current = ChickenState.hit;

@@ -43,7 +43,7 @@ export class Player
   readonly jumpLimit = 2;
   isRespawning = false;
   /** Moves on when the exit drops a hit sequence, so the dropped sequence's waits do nothing. */
-  private respawnGeneration = 0;
+  #respawnGeneration = 0;
   checkpointReached = false;
   horizontalInput = 0;
   /** The direction the arrow keys hold (-1, 0, +1); the game root falls back on it when the stick rests. */
@@ -54,14 +54,14 @@ export class Player
   blocks: CollisionBlock[] = [];
   readonly hitbox = new CustomHitbox(10, 4, 14, 28);
 
-  private get fernwick(): Fernwick {
+  get #fernwick(): Fernwick {
     return this.gameOf(Fernwick);
   }
 
   override onLoad(): void {
     this.spawnPosition = this.position.clone();
     this.priority = 10;
-    this._loadAllAnimations();
+    this.#loadAllAnimations();
     this.add(
       new RectangleHitbox({
         position: new Vector2(this.hitbox.offsetX, this.hitbox.offsetY),
@@ -76,20 +76,20 @@ export class Player
    */
   override onMount(): void {
     super.onMount();
-    const game = this.fernwick;
-    this.readKeys(game.keysPressed);
+    const game = this.#fernwick;
+    this.#readKeys(game.keysPressed);
     this.horizontalInput = game.steering();
     if (game.jumpButton?.isPressed) this.jumpPressed = true;
   }
 
-  private readKeys(keysPressed: ReadonlySet<string>): void {
+  #readKeys(keysPressed: ReadonlySet<string>): void {
     this.keyboardHorizontal =
       (keysPressed.has('ArrowLeft') ? -1 : 0) + (keysPressed.has('ArrowRight') ? 1 : 0);
     this.horizontalInput = this.keyboardHorizontal;
     this.jumpPressed = keysPressed.has('ArrowUp');
   }
 
-  private _loadAllAnimations(): void {
+  #loadAllAnimations(): void {
     const images = this.game.images;
     this.idleAnimation = animationOf(images, PLAYER_SPRITES.idle);
     this.runAnimation = animationOf(images, PLAYER_SPRITES.run);
@@ -120,10 +120,10 @@ export class Player
     const step = this.physicsStep;
     while (this.timeAccumulator >= step) {
       if (!this.isRespawning && !this.checkpointReached) {
-        this._updatePlayerMovement(step);
-        this._checkHorizontalCollision();
-        this._applyGravity(step);
-        this._checkVerticalCollision();
+        this.#updatePlayerMovement(step);
+        this.#checkHorizontalCollision();
+        this.#applyGravity(step);
+        this.#checkVerticalCollision();
         this._updatePlayerState();
       }
       this.timeAccumulator -= step;
@@ -131,21 +131,21 @@ export class Player
     super.update(dt);
   }
 
-  private _updatePlayerMovement(step: number): void {
-    if (this.jumpPressed && !this.jumpLatched && this.jumpCount < this.jumpLimit) this._playerJumped(step);
+  #updatePlayerMovement(step: number): void {
+    if (this.jumpPressed && !this.jumpLatched && this.jumpCount < this.jumpLimit) this.#playerJumped(step);
     this.velocity.x = this.horizontalInput * this.runSpeed;
     this.position.x += this.velocity.x * step;
   }
 
-  private _playerJumped(step: number): void {
-    this.fernwick.playSound('jump.wav', this.fernwick.soundVolume);
+  #playerJumped(step: number): void {
+    this.#fernwick.playSound('jump.wav', this.#fernwick.soundVolume);
     this.velocity.y = -this.jumpSpeed;
     this.position.y += -this.jumpSpeed * step;
     this.jumpLatched = true;
     this.jumpCount += 1;
   }
 
-  private _checkHorizontalCollision(): void {
+  #checkHorizontalCollision(): void {
     this.isTouchingWall = false;
     for (const block of this.blocks) {
       if (block.isPlatform || !checkHorizontalCollision(this, block)) continue;
@@ -162,14 +162,14 @@ export class Player
     }
   }
 
-  private _applyGravity(step: number): void {
+  #applyGravity(step: number): void {
     this.velocity.y += this.gravity;
     const max = this.isTouchingWall ? this.wallSlideSpeed : this.maxFallSpeed;
     this.velocity.y = Math.min(Math.max(this.velocity.y, -this.jumpSpeed), max);
     this.position.y += this.velocity.y * step;
   }
 
-  private _checkVerticalCollision(): void {
+  #checkVerticalCollision(): void {
     for (const block of this.blocks) {
       if (!checkCollision(this, block)) continue;
       if (this.velocity.y > 0) {
@@ -195,7 +195,7 @@ export class Player
   }
 
   onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): void {
-    this.readKeys(keysPressed);
+    this.#readKeys(keysPressed);
     if (event.kind === 'up' && event.key === 'ArrowUp') this.jumpLatched = false;
   }
 
@@ -213,9 +213,9 @@ export class Player
    * was reported first.
    */
   _respawn(): void {
-    const generation = this.respawnGeneration;
-    const current = (): boolean => generation === this.respawnGeneration;
-    const game = this.fernwick;
+    const generation = this.#respawnGeneration;
+    const current = (): boolean => generation === this.#respawnGeneration;
+    const game = this.#fernwick;
     game.signals.schedule(() => {
       if (current()) game.playSound('hit.wav', game.soundVolume);
     });
@@ -244,11 +244,11 @@ export class Player
   _reachCheckpoint(): void {
     // The exit wins over a hit under way: its waits are dropped, and the exit's own runs to its end.
     if (this.isRespawning) {
-      this.respawnGeneration++;
+      this.#respawnGeneration++;
       this.isRespawning = false;
     }
     this.checkpointReached = true;
-    this.fernwick.playSound('disappear.wav', this.fernwick.soundVolume);
+    this.#fernwick.playSound('disappear.wav', this.#fernwick.soundVolume);
     if (this.scale.x > 0) this.position.setValues(this.position.x - 32, this.position.y - 32);
     else this.position.setValues(this.position.x + 32, this.position.y + -32);
     this.current = PlayerState.disappearing;
@@ -256,7 +256,7 @@ export class Player
       this.animationTicker?.reset();
       this.checkpointReached = false;
       this.position.x = -640;
-      const game = this.fernwick;
+      const game = this.#fernwick;
       game.delay(1, () => game.loadNextLevel());
     });
   }

@@ -31,21 +31,21 @@ export class Saw extends SpriteAnimationComponent {
   }
 
   override update(dt: number): void {
-    if (this.isVertical) this._moveVertical(dt);
-    else this._moveHorizontal(dt);
+    if (this.isVertical) this.#moveVertical(dt);
+    else this.#moveHorizontal(dt);
     super.update(dt);
   }
 
-  private _moveVertical(dt: number): void {
-    this.position.y = this.patrol(this.position.y, dt);
+  #moveVertical(dt: number): void {
+    this.position.y = this.#patrol(this.position.y, dt);
   }
 
-  private _moveHorizontal(dt: number): void {
-    this.position.x = this.patrol(this.position.x, dt);
+  #moveHorizontal(dt: number): void {
+    this.position.x = this.#patrol(this.position.x, dt);
   }
 
   /** Moves on and turns at or past an end; it may overshoot by one frame's movement. */
-  private patrol(c: number, dt: number): number {
+  #patrol(c: number, dt: number): number {
     const next = c + this.moveDirection * this.moveSpeed * dt;
     if (next >= this.rangePos) this.moveDirection = -1;
     else if (next <= this.rangeNeg) this.moveDirection = 1;

@@ -33,10 +33,10 @@ export class CameraComponent extends Component {
   readonly resolution: Vector2 | null;
   /** The world point the camera looks at, and which point of the window it puts there. */
   readonly viewfinder = { position: new Vector2(), anchor: 'center' as Anchor };
-  private buffer: Surface | null = null;
+  #buffer: Surface | null = null;
   /** True once this camera has drawn a mounted world. */
-  private _hasDrawnWorld = false;
-  private readonly origin = new Vector2();
+  #hasDrawnWorld = false;
+  readonly #origin = new Vector2();
 
   constructor(options: CameraOptions = {}) {
     super({ priority: CameraComponent.defaultPriority });
@@ -65,7 +65,7 @@ export class CameraComponent extends Component {
   }
 
   override onRemove(): void {
-    this.buffer = null;
+    this.#buffer = null;
   }
 
   /**
@@ -76,12 +76,12 @@ export class CameraComponent extends Component {
   renderWorld(ctx: DrawContext): boolean {
     const world = this.world;
     if (!world?.isMounted) return false;
-    const origin = this.visibleOrigin(this.origin);
+    const origin = this.visibleOrigin(this.#origin);
     ctx.save();
     ctx.translate(-origin.x, -origin.y);
     world.renderTree(ctx);
     ctx.restore();
-    this._hasDrawnWorld = true;
+    this.#hasDrawnWorld = true;
     return true;
   }
 
@@ -95,19 +95,19 @@ export class CameraComponent extends Component {
       return;
     }
     const { x: w, y: h } = this.resolution;
-    this.buffer ??= this.game.platform.createSurface(w, h);
-    const buffer = this.buffer.context;
+    this.#buffer ??= this.game.platform.createSurface(w, h);
+    const buffer = this.#buffer.context;
     buffer.setTransform(1, 0, 0, 1, 0, 0);
     buffer.clearRect(0, 0, w, h);
     buffer.imageSmoothingEnabled = false;
     this.renderWorld(buffer);
     const smoothing = ctx.imageSmoothingEnabled;
     ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(this.buffer.image, 0, 0, w, h, fit.x, fit.y, fit.width, fit.height);
+    ctx.drawImage(this.#buffer.image, 0, 0, w, h, fit.x, fit.y, fit.width, fit.height);
     ctx.imageSmoothingEnabled = smoothing;
   }
 
   get hasDrawnWorld(): boolean {
-    return this._hasDrawnWorld;
+    return this.#hasDrawnWorld;
   }
 }

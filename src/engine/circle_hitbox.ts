@@ -13,7 +13,7 @@ const centre = new Vector2();
  * its radius is half the parent's smaller side and its centre is the parent's centre.
  */
 export class CircleHitbox extends ShapeHitbox {
-  private readonly fillsParent: boolean;
+  readonly #fillsParent: boolean;
   radius: number;
   /** Centre and radius in absolute space, refreshed by the collision pass. */
   centerX = 0;
@@ -22,14 +22,14 @@ export class CircleHitbox extends ShapeHitbox {
 
   constructor(options: CircleHitboxOptions = {}) {
     super(options);
-    this.fillsParent = options.position === undefined && options.radius === undefined;
+    this.#fillsParent = options.position === undefined && options.radius === undefined;
     this.radius = options.radius ?? 0;
     if (options.radius !== undefined && options.size === undefined)
       this.size.setValues(this.radius * 2, this.radius * 2);
   }
 
   refreshBounds(): void {
-    if (this.fillsParent) {
+    if (this.#fillsParent) {
       const parent = this.parent;
       if (parent instanceof PositionComponent) {
         this.size.setFrom(parent.size);

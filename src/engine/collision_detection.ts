@@ -64,88 +64,89 @@ function grown<T extends Float64Array | Int32Array | Uint8Array>(array: T, size:
  */
 export class CollisionDetection {
   /** Hitbox by id; null for a free id. */
-  private slots: (ShapeHitbox | null)[] = [];
-  private freeIds: number[] = [];
+  #slots: (ShapeHitbox | null)[] = [];
+  #freeIds: number[] = [];
   /** Ids removed since the last pass: still in `order`, freed once the pass has dropped them. */
-  private removedIds: number[] = [];
-  private live = 0;
-  private addedSincePass = 0;
+  #removedIds: number[] = [];
+  #live = 0;
+  #addedSincePass = 0;
 
   /** Bounding boxes by id, interleaved (left, top, right, bottom) so one box is one cache line. */
-  private bounds = new Float64Array(4 * 64);
-  private type = new Uint8Array(64);
+  #bounds = new Float64Array(4 * 64);
+  #type = new Uint8Array(64);
   /** Ids by ascending left edge (as of the last pass), and the sweep's open list. */
-  private order = new Int32Array(64);
-  private orderLength = 0;
-  private open = new Int32Array(64);
+  #order = new Int32Array(64);
+  #orderLength = 0;
+  #open = new Int32Array(64);
 
-  private reporting = false;
-  private deferredRemovals: ShapeHitbox[] = [];
-  private currentKeys = new Float64Array(64);
-  private currentCount = 0;
-  private previousKeys = new Float64Array(64);
-  private previousCount = 0;
+  #reporting = false;
+  #deferredRemovals: ShapeHitbox[] = [];
+  #currentKeys = new Float64Array(64);
+  #currentCount = 0;
+  #previousKeys = new Float64Array(64);
+  #previousCount = 0;
 
   get count(): number {
-    return this.live;
+    return this.#live;
   }
 
   add(hitbox: ShapeHitbox): void {
     if (hitbox._id >= 0) return;
-    const id = this.freeIds.pop() ?? this.slots.length;
-    if (id === this.slots.length) this.slots.push(hitbox);
-    else this.slots[id] = hitbox;
+    const id = this.#freeIds.pop() ?? this.#slots.length;
+    if (id === this.#slots.length) this.#slots.push(hitbox);
+    else this.#slots[id] = hitbox;
     hitbox._id = id;
-    this.live++;
-    this.addedSincePass++;
-    const size = this.slots.length;
-    this.bounds = grown(this.bounds, 4 * size);
-    this.type = grown(this.type, size);
-    this.open = grown(this.open, size);
-    this.order = grown(this.order, this.orderLength + 1);
+    this.#live++;
+    this.#addedSincePass++;
+    const size = this.#slots.length;
+    this.#bounds = grown(this.#bounds, 4 * size);
+    this.#type = grown(this.#type, size);
+    this.#open = grown(this.#open, size);
+    this.#order = grown(this.#order, this.#orderLength + 1);
     // Not yet refreshed: inactive until the pass fills in its bounds.
-    this.type[id] = INACTIVE;
-    this.order[this.orderLength++] = id;
+    this.#type[id] = INACTIVE;
+    this.#order[this.#orderLength++] = id;
   }
 
   remove(hitbox: ShapeHitbox): void {
     const id = hitbox._id;
-    if (id < 0 || this.slots[id] !== hitbox) return;
-    if (this.reporting) {
+    if (id < 0 || this.#slots[id] !== hitbox) return;
+    if (this.#reporting) {
       // A report handler removed it directly: the key lists are being walked, so wait for the end.
-      this.deferredRemovals.push(hitbox);
+      this.#deferredRemovals.push(hitbox);
       return;
     }
     // Its overlaps end now: both owners hear of it, and a later hitbox given this id inherits nothing.
-    const keys = this.previousKeys;
+    const keys = this.#previousKeys;
     let kept = 0;
     const ended: number[] = [];
-    for (let i = 0; i < this.previousCount; i++) {
+    for (let i = 0; i < this.#previousCount; i++) {
       const key = keys[i];
       const lo = Math.floor(key / ID_SPACE);
       if (lo === id || key - lo * ID_SPACE === id) ended.push(key);
       else keys[kept++] = key;
     }
-    this.previousCount = kept;
-    for (const key of ended) this.reportKey(key, false);
-    this.slots[id] = null;
-    this.type[id] = INACTIVE;
-    this.removedIds.push(id);
-    this.live--;
+    this.#previousCount = kept;
+    for (const key of ended) this.#reportKey(key, false);
+    this.#slots[id] = null;
+    this.#type[id] = INACTIVE;
+    this.#removedIds.push(id);
+    this.#live--;
     hitbox._id = -1;
   }
 
   run(): void {
-    this.refresh();
-    this.sort();
-    this.sweep();
-    this.compare();
+    this.#refresh();
+    this.#sort();
+    this.#sweep();
+    this.#compare();
   }
 
   /** Bounds and types of every hitbox, in id order (close to the order they were made in). */
-  private refresh(): void {
-    const slots = this.slots;
-    const { bounds, type } = this;
+  #refresh(): void {
+    const slots = this.#slots;
+    const bounds = this.#bounds;
+    const type = this.#type;
     for (let id = 0; id < slots.length; id++) {
       const hitbox = slots[id];
       if (!hitbox) continue;
@@ -159,19 +160,19 @@ export class CollisionDetection {
     }
   }
 
-  private sort(): void {
-    const order = this.order;
-    const bounds = this.bounds;
-    if (this.removedIds.length > 0) {
+  #sort(): void {
+    const order = this.#order;
+    const bounds = this.#bounds;
+    if (this.#removedIds.length > 0) {
       let kept = 0;
-      for (let i = 0; i < this.orderLength; i++) if (this.slots[order[i]]) order[kept++] = order[i];
-      this.orderLength = kept;
+      for (let i = 0; i < this.#orderLength; i++) if (this.#slots[order[i]]) order[kept++] = order[i];
+      this.#orderLength = kept;
       // Only now may the ids be given out again: until this pass they were still listed in `order`.
-      for (const id of this.removedIds) this.freeIds.push(id);
-      this.removedIds.length = 0;
+      for (const id of this.#removedIds) this.#freeIds.push(id);
+      this.#removedIds.length = 0;
     }
-    const n = this.orderLength;
-    if (this.addedSincePass > BULK_ADDS) {
+    const n = this.#orderLength;
+    if (this.#addedSincePass > BULK_ADDS) {
       order.subarray(0, n).sort((a, b) => bounds[4 * a] - bounds[4 * b]);
     } else {
       // Insertion sort: the order barely changes between frames, so this is close to linear.
@@ -186,14 +187,18 @@ export class CollisionDetection {
         order[j + 1] = id;
       }
     }
-    this.addedSincePass = 0;
+    this.#addedSincePass = 0;
   }
 
-  private sweep(): void {
-    const { order, open, bounds, type, slots } = this;
+  #sweep(): void {
+    const order = this.#order;
+    const open = this.#open;
+    const bounds = this.#bounds;
+    const type = this.#type;
+    const slots = this.#slots;
     let openLength = 0;
-    this.currentCount = 0;
-    for (let i = 0; i < this.orderLength; i++) {
+    this.#currentCount = 0;
+    for (let i = 0; i < this.#orderLength; i++) {
       const b = order[i];
       const tb = type[b];
       if (tb === INACTIVE) continue;
@@ -214,59 +219,59 @@ export class CollisionDetection {
         const hb = slots[b]!;
         // Hitboxes of one owner never collide with each other.
         if (ha.parent === hb.parent || !shapesOverlap(ha, hb)) continue;
-        this.pushKey(a < b ? a * ID_SPACE + b : b * ID_SPACE + a);
+        this.#pushKey(a < b ? a * ID_SPACE + b : b * ID_SPACE + a);
       }
       openLength = kept;
       open[openLength++] = b;
     }
   }
 
-  private pushKey(key: number): void {
-    if (this.currentCount === this.currentKeys.length)
-      this.currentKeys = grown(this.currentKeys, this.currentCount + 1);
-    this.currentKeys[this.currentCount++] = key;
+  #pushKey(key: number): void {
+    if (this.#currentCount === this.#currentKeys.length)
+      this.#currentKeys = grown(this.#currentKeys, this.#currentCount + 1);
+    this.#currentKeys[this.#currentCount++] = key;
   }
 
   /** Walks both sorted key lists together: keys only in this pass start, keys only in the last one end. */
-  private compare(): void {
-    const current = this.currentKeys.subarray(0, this.currentCount).sort();
-    const previous = this.previousKeys;
-    const previousCount = this.previousCount;
+  #compare(): void {
+    const current = this.#currentKeys.subarray(0, this.#currentCount).sort();
+    const previous = this.#previousKeys;
+    const previousCount = this.#previousCount;
     let i = 0;
     let j = 0;
-    this.reporting = true;
+    this.#reporting = true;
     try {
       while (i < current.length || j < previousCount) {
         if (j >= previousCount || (i < current.length && current[i] < previous[j]))
-          this.reportKey(current[i++], true);
-        else if (i >= current.length || previous[j] < current[i]) this.reportKey(previous[j++], false);
+          this.#reportKey(current[i++], true);
+        else if (i >= current.length || previous[j] < current[i]) this.#reportKey(previous[j++], false);
         else {
           i++;
           j++;
         }
       }
     } finally {
-      this.reporting = false;
-      this.previousKeys = this.currentKeys;
-      this.previousCount = this.currentCount;
-      this.currentKeys = previous;
-      this.currentCount = 0;
+      this.#reporting = false;
+      this.#previousKeys = this.#currentKeys;
+      this.#previousCount = this.#currentCount;
+      this.#currentKeys = previous;
+      this.#currentCount = 0;
     }
-    if (this.deferredRemovals.length > 0) {
-      const removals = this.deferredRemovals;
-      this.deferredRemovals = [];
+    if (this.#deferredRemovals.length > 0) {
+      const removals = this.#deferredRemovals;
+      this.#deferredRemovals = [];
       for (const hitbox of removals) this.remove(hitbox);
     }
   }
 
-  private reportKey(key: number, start: boolean): void {
+  #reportKey(key: number, start: boolean): void {
     const lo = Math.floor(key / ID_SPACE);
-    const a = this.slots[lo];
-    const b = this.slots[key - lo * ID_SPACE];
-    if (a && b) this.report(a, b, start);
+    const a = this.#slots[lo];
+    const b = this.#slots[key - lo * ID_SPACE];
+    if (a && b) this.#report(a, b, start);
   }
 
-  private report(a: ShapeHitbox, b: ShapeHitbox, start: boolean): void {
+  #report(a: ShapeHitbox, b: ShapeHitbox, start: boolean): void {
     const ownerA = a.owner;
     const ownerB = b.owner;
     if (!ownerA || !ownerB) return;

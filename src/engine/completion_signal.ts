@@ -1,16 +1,16 @@
 /** Runs work that waits on finished animations at one point of the frame, after updates and collisions. */
 export class SignalQueue {
-  private pending: (() => void)[] = [];
+  #pending: (() => void)[] = [];
 
   schedule(fn: () => void): void {
-    this.pending.push(fn);
+    this.#pending.push(fn);
   }
 
   /** Runs everything scheduled, including work scheduled by the work it runs. */
   drain(): void {
-    while (this.pending.length > 0) {
-      const batch = this.pending;
-      this.pending = [];
+    while (this.#pending.length > 0) {
+      const batch = this.#pending;
+      this.#pending = [];
       for (const fn of batch) fn();
     }
   }
@@ -21,22 +21,22 @@ export class SignalQueue {
  * at the next drain of the queue, which is the same frame's drain when asked for during a frame.
  */
 export class CompletionSignal {
-  private listeners: (() => void)[] = [];
-  private queue: SignalQueue | null = null;
+  #listeners: (() => void)[] = [];
+  #queue: SignalQueue | null = null;
 
   get fired(): boolean {
-    return this.queue !== null;
+    return this.#queue !== null;
   }
 
   listen(listener: () => void): void {
-    if (this.queue) this.queue.schedule(listener);
-    else this.listeners.push(listener);
+    if (this.#queue) this.#queue.schedule(listener);
+    else this.#listeners.push(listener);
   }
 
   fire(queue: SignalQueue): void {
-    if (this.queue) return;
-    this.queue = queue;
-    for (const listener of this.listeners) queue.schedule(listener);
-    this.listeners = [];
+    if (this.#queue) return;
+    this.#queue = queue;
+    for (const listener of this.#listeners) queue.schedule(listener);
+    this.#listeners = [];
   }
 }

@@ -11,22 +11,22 @@ type LoadState = 'new' | 'loading' | 'loaded' | 'failed';
  * game and take effect at the start of the next tree update, so a frame always sees a stable tree.
  */
 export class Component {
-  private _parent: Component | null = null;
+  #parent: Component | null = null;
   /** Where a requested attach will put this component; null once attached or cancelled. */
-  private _target: Component | null = null;
-  private _children: Component[] = [];
+  #target: Component | null = null;
+  #children: Component[] = [];
   /** Attach requests for this component's children that arrived before it was mounted. */
-  private _deferred: Component[] = [];
-  private _priority: number;
+  #deferred: Component[] = [];
+  #priority: number;
   /** Order among siblings of equal priority: the order in which they were added. */
-  private _order = 0;
-  private _nextOrder = 0;
-  private _loadState: LoadState = 'new';
-  private _mounted = false;
-  private _game: Game | null = null;
+  #order = 0;
+  #nextOrder = 0;
+  #loadState: LoadState = 'new';
+  #mounted = false;
+  #game: Game | null = null;
 
   constructor(options: { priority?: number } = {}) {
-    this._priority = options.priority ?? 0;
+    this.#priority = options.priority ?? 0;
   }
 
   /** Runs once in the component's life, when it is first added under a game. */
@@ -46,39 +46,39 @@ export class Component {
   }
 
   get parent(): Component | null {
-    return this._parent;
+    return this.#parent;
   }
 
   get children(): readonly Component[] {
-    return this._children;
+    return this.#children;
   }
 
   get isMounted(): boolean {
-    return this._mounted;
+    return this.#mounted;
   }
 
   get isLoaded(): boolean {
-    return this._loadState === 'loaded';
+    return this.#loadState === 'loaded';
   }
 
   /** Added and waiting to be attached (its load may still be running). */
   get isAttachPending(): boolean {
-    return this._target !== null;
+    return this.#target !== null;
   }
 
   get isLoading(): boolean {
-    return this._loadState === 'loading';
+    return this.#loadState === 'loading';
   }
 
   get priority(): number {
-    return this._priority;
+    return this.#priority;
   }
 
   set priority(value: number) {
-    if (value === this._priority) return;
-    this._priority = value;
-    const parent = this._parent;
-    if (parent?._mounted) parent.game.lifecycle.requestResort(parent);
+    if (value === this.#priority) return;
+    this.#priority = value;
+    const parent = this.#parent;
+    if (parent && parent.#mounted) parent.game.lifecycle.requestResort(parent);
   }
 
   /** The game this component belongs to (or is being added to); looked up once, then kept. */
@@ -89,10 +89,10 @@ export class Component {
   }
 
   findGame(): Game | null {
-    if (this._game) return this._game;
-    const up = this._parent ?? this._target;
+    if (this.#game) return this.#game;
+    const up = this.#parent ?? this.#target;
     const game = this.isGameRoot ? (this as unknown as Game) : (up?.findGame() ?? null);
-    if (game) this._game = game;
+    if (game) this.#game = game;
     return game;
   }
 
@@ -110,11 +110,11 @@ export class Component {
   /** Adds a child; it is loaded now if it never was, and attached at the start of the next tree update. */
   add(child: Component): void {
     if (child === this) throw new Error('a component cannot be its own child');
-    child._target = this;
-    child._order = this._nextOrder++;
+    child.#target = this;
+    child.#order = this.#nextOrder++;
     const game = this.findGame();
     if (game) game.lifecycle.requestAttach(child);
-    else this._deferred.push(child);
+    else this.#deferred.push(child);
   }
 
   addAll(children: Iterable<Component>): void {
@@ -122,11 +122,11 @@ export class Component {
   }
 
   remove(child: Component): void {
-    const pending = child._target === this;
-    if (pending) child._target = null;
+    const pending = child.#target === this;
+    if (pending) child.#target = null;
     // Cancelling a pending move here also takes the child from its present parent: requests are
     // applied in the order asked, and "move here, then remove from here" leaves it nowhere.
-    const parent = child._parent;
+    const parent = child.#parent;
     if (!parent || (parent !== this && !pending)) return;
     const game = parent.findGame();
     if (game) game.lifecycle.requestDetach(child);
@@ -135,29 +135,29 @@ export class Component {
 
   /** Removes the component from where it is, or from where a pending attach would put it. */
   removeFromParent(): void {
-    (this._target ?? this._parent)?.remove(this);
+    (this.#target ?? this.#parent)?.remove(this);
   }
 
   childrenOfType<T extends Component>(cls: ComponentClass<T>): T[] {
     const out: T[] = [];
-    for (const child of this._children) if (child instanceof cls) out.push(child);
+    for (const child of this.#children) if (child instanceof cls) out.push(child);
     return out;
   }
 
   firstChild<T extends Component>(cls: ComponentClass<T>): T | undefined {
-    for (const child of this._children) if (child instanceof cls) return child;
+    for (const child of this.#children) if (child instanceof cls) return child;
     return undefined;
   }
 
   /** Every mounted component of the subtree in update order (this one first). */
   *descendants(): Generator<Component> {
     yield this;
-    for (const child of this._children) yield* child.descendants();
+    for (const child of this.#children) yield* child.descendants();
   }
 
   updateTree(dt: number): void {
     this.update(dt);
-    for (const child of this._children) child.updateTree(dt);
+    for (const child of this.#children) child.updateTree(dt);
   }
 
   /** Whether this component draws anything of its own: false when it keeps the empty render(). */
@@ -168,91 +168,91 @@ export class Component {
   renderTree(ctx: DrawContext): void {
     this.render(ctx);
     // Hitboxes and collision blocks draw nothing: they cost no save, transform or restore.
-    for (const child of this._children)
-      if (child.isDrawnByParent && (child._children.length > 0 || child.drawsItself)) child.renderTree(ctx);
+    for (const child of this.#children)
+      if (child.isDrawnByParent && (child.#children.length > 0 || child.drawsItself)) child.renderTree(ctx);
   }
 
   // ---- lifecycle internals, driven by the game's lifecycle queue ----
 
   /** @internal Starts the load step if it never ran; resolves when the component may be attached. */
   _ensureLoaded(game: Game): Promise<void> | null {
-    if (this._loadState === 'loaded') return null;
-    if (this._loadState === 'loading' || this._loadState === 'failed') return null;
-    this._loadState = 'loading';
+    if (this.#loadState === 'loaded') return null;
+    if (this.#loadState === 'loading' || this.#loadState === 'failed') return null;
+    this.#loadState = 'loading';
     let result: void | Promise<void>;
     try {
       result = this.onLoad();
     } catch (error) {
-      this._loadFailed(game, error);
+      this.#loadFailed(game, error);
       return null;
     }
     if (!(result instanceof Promise)) {
-      this._loadState = 'loaded';
+      this.#loadState = 'loaded';
       return null;
     }
     return result.then(
       () => {
-        this._loadState = 'loaded';
+        this.#loadState = 'loaded';
       },
-      (error: unknown) => this._loadFailed(game, error),
+      (error: unknown) => this.#loadFailed(game, error),
     );
   }
 
-  private _loadFailed(game: Game, error: unknown): void {
-    this._loadState = 'failed';
-    this._target = null;
+  #loadFailed(game: Game, error: unknown): void {
+    this.#loadState = 'failed';
+    this.#target = null;
     game.platform.error(error);
   }
 
   /** @internal The component this one is waiting to be attached to. */
   get _attachTarget(): Component | null {
-    return this._target;
+    return this.#target;
   }
 
   /** @internal Attaches the child now (it must be loaded); mounts it if this component is mounted. */
   _attach(child: Component): void {
-    if (child._target !== this) return;
-    if (!this._mounted) {
-      if (!this._deferred.includes(child)) this._deferred.push(child);
+    if (child.#target !== this) return;
+    if (!this.#mounted) {
+      if (!this.#deferred.includes(child)) this.#deferred.push(child);
       return;
     }
-    const from = child._parent;
+    const from = child.#parent;
     if (from) from._detach(child);
-    child._target = null;
-    child._parent = this;
-    this._insertSorted(child);
-    child._mount(this.game);
+    child.#target = null;
+    child.#parent = this;
+    this.#insertSorted(child);
+    child.#mount(this.game);
   }
 
   /** @internal */
   _detach(child: Component): void {
-    const index = this._children.indexOf(child);
-    if (index >= 0) this._children.splice(index, 1);
+    const index = this.#children.indexOf(child);
+    if (index >= 0) this.#children.splice(index, 1);
     // onRemove still sees the parent it is leaving (a hitbox reports its owner's last collisions).
-    if (child._mounted) child._unmount();
-    child._parent = null;
+    if (child.#mounted) child.#unmount();
+    child.#parent = null;
   }
 
   /** @internal */
   _resort(): void {
-    this._children.sort((a, b) => a._priority - b._priority || a._order - b._order);
+    this.#children.sort((a, b) => a.#priority - b.#priority || a.#order - b.#order);
   }
 
   /** @internal The root is mounted from its construction. */
   _mountRoot(): void {
-    this._mounted = true;
+    this.#mounted = true;
   }
 
-  private _insertSorted(child: Component): void {
-    const list = this._children;
+  #insertSorted(child: Component): void {
+    const list = this.#children;
     let lo = 0;
     let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       const other = list[mid];
       if (
-        other._priority < child._priority ||
-        (other._priority === child._priority && other._order < child._order)
+        other.#priority < child.#priority ||
+        (other.#priority === child.#priority && other.#order < child.#order)
       )
         lo = mid + 1;
       else hi = mid;
@@ -260,25 +260,25 @@ export class Component {
     list.splice(lo, 0, child);
   }
 
-  private _mount(game: Game): void {
-    this._mounted = true;
+  #mount(game: Game): void {
+    this.#mounted = true;
     this.onGameResize(game.size);
     this.onMount();
-    for (const child of this._children) child._mount(game);
-    const waiting = this._deferred;
-    this._deferred = [];
-    for (const child of waiting) if (child._target === this) game.lifecycle.requestAttach(child);
+    for (const child of this.#children) child.#mount(game);
+    const waiting = this.#deferred;
+    this.#deferred = [];
+    for (const child of waiting) if (child.#target === this) game.lifecycle.requestAttach(child);
   }
 
-  private _unmount(): void {
-    this._mounted = false;
-    for (const child of this._children) if (child._mounted) child._unmount();
+  #unmount(): void {
+    this.#mounted = false;
+    for (const child of this.#children) if (child.#mounted) child.#unmount();
     this.onRemove();
   }
 
   /** @internal */
   _resizeTree(size: Vector2): void {
     this.onGameResize(size);
-    for (const child of this._children) child._resizeTree(size);
+    for (const child of this.#children) child._resizeTree(size);
   }
 }

@@ -22,40 +22,40 @@ const SET = -1;
  * context grows.
  */
 export class DrawRecorder {
-  private list: unknown[] = [];
-  private state: Record<string | symbol, unknown> = { ...FRESH };
-  private paints = 0;
+  #list: unknown[] = [];
+  #state: Record<string | symbol, unknown> = { ...FRESH };
+  #paints = 0;
   /** The context to draw into. */
   readonly context: DrawContext = new Proxy({} as DrawContext, {
     get: (_target, name) =>
-      name in this.state
-        ? this.state[name]
+      name in this.#state
+        ? this.#state[name]
         : (...args: unknown[]) => {
-            this.list.push(name, args.length, ...args);
-            if (PAINTS.has(name as string)) this.paints++;
+            this.#list.push(name, args.length, ...args);
+            if (PAINTS.has(name as string)) this.#paints++;
           },
     set: (_target, name, value: unknown) => {
-      this.state[name] = value;
-      this.list.push(name, SET, value);
+      this.#state[name] = value;
+      this.#list.push(name, SET, value);
       return true;
     },
   });
 
   /** Starts a new recording with a fresh context state. */
   reset(): void {
-    this.list = [];
-    this.state = { ...FRESH };
-    this.paints = 0;
+    this.#list = [];
+    this.#state = { ...FRESH };
+    this.#paints = 0;
   }
 
   /** The recording so far; hand it back to sameAs() after the next one. */
   take(): readonly unknown[] {
-    return this.list;
+    return this.#list;
   }
 
   /** Whether anything was painted (not only state set). */
   get painted(): boolean {
-    return this.paints > 0;
+    return this.#paints > 0;
   }
 
   /**
@@ -79,7 +79,7 @@ export class DrawRecorder {
 
   /** Whether the recording so far is call for call the same as an earlier one. */
   sameAs(earlier: readonly unknown[] | null): boolean {
-    const list = this.list;
+    const list = this.#list;
     if (!earlier || earlier.length !== list.length) return false;
     for (let i = 0; i < list.length; i++) if (list[i] !== earlier[i]) return false;
     return true;

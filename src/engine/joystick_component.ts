@@ -28,9 +28,9 @@ export class JoystickComponent extends PositionComponent implements DragCallback
   readonly knobOffset = new Vector2();
   /** Where the knob is drawn, in the joystick's own space. */
   readonly knobPosition: Vector2;
-  private readonly restPosition: Vector2;
-  private readonly dragDelta = new Vector2();
-  private readonly knobSprite: SpriteComponent;
+  readonly #restPosition: Vector2;
+  readonly #dragDelta = new Vector2();
+  readonly #knobSprite: SpriteComponent;
 
   constructor(options: JoystickOptions) {
     super({ ...options, size: new Vector2(options.backgroundSize, options.backgroundSize) });
@@ -38,46 +38,46 @@ export class JoystickComponent extends PositionComponent implements DragCallback
     this.knobSize = options.knobSize;
     this.background = options.background;
     this.knobRadius = options.knobRadius ?? options.backgroundSize / 2;
-    this.restPosition = new Vector2(options.backgroundSize / 2, options.backgroundSize / 2);
-    this.knobPosition = this.restPosition.clone();
-    this.knobSprite = new SpriteComponent({
+    this.#restPosition = new Vector2(options.backgroundSize / 2, options.backgroundSize / 2);
+    this.knobPosition = this.#restPosition.clone();
+    this.#knobSprite = new SpriteComponent({
       sprite: this.knob,
       size: new Vector2(this.knobSize, this.knobSize),
     });
-    this.placeKnob();
-    this.add(this.knobSprite);
+    this.#placeKnob();
+    this.add(this.#knobSprite);
   }
 
-  private placeKnob(): void {
+  #placeKnob(): void {
     const half = this.knobSize / 2;
-    this.knobSprite.position.setValues(this.knobPosition.x - half, this.knobPosition.y - half);
+    this.#knobSprite.position.setValues(this.knobPosition.x - half, this.knobPosition.y - half);
   }
 
   onDragStart(): void {}
 
   onDragUpdate(event: DragUpdateInfo): void {
-    this.dragDelta.add(event.delta);
+    this.#dragDelta.add(event.delta);
   }
 
   onDragEnd(): void {
-    this.dragDelta.setValues(0, 0);
+    this.#dragDelta.setValues(0, 0);
   }
 
   onDragCancel(): void {
-    this.dragDelta.setValues(0, 0);
+    this.#dragDelta.setValues(0, 0);
   }
 
   override update(): void {
-    const offset = this.knobOffset.setFrom(this.dragDelta);
+    const offset = this.knobOffset.setFrom(this.#dragDelta);
     if (offset.isZero()) {
-      if (!this.knobPosition.equals(this.restPosition)) this.knobPosition.setFrom(this.restPosition);
+      if (!this.knobPosition.equals(this.#restPosition)) this.knobPosition.setFrom(this.#restPosition);
     } else {
       const length = offset.length;
       if (length > this.knobRadius)
         offset.setValues((offset.x / length) * this.knobRadius, (offset.y / length) * this.knobRadius);
-      this.knobPosition.setFrom(this.restPosition).add(offset);
+      this.knobPosition.setFrom(this.#restPosition).add(offset);
     }
-    this.placeKnob();
+    this.#placeKnob();
   }
 
   /** The background; the knob, a child, is drawn over it. */

@@ -12,47 +12,47 @@ export interface SpriteAnimationOptions extends PositionOptions {
 /** Shows one animation, drawn scaled to the component's size. */
 export class SpriteAnimationComponent extends PositionComponent {
   removeOnFinish: boolean;
-  private _ticker: SpriteAnimationTicker | null = null;
-  private readonly autoSize: boolean;
+  #ticker: SpriteAnimationTicker | null = null;
+  readonly #autoSize: boolean;
 
   constructor(options: SpriteAnimationOptions = {}) {
     super(options);
-    this.autoSize = options.size === undefined;
+    this.#autoSize = options.size === undefined;
     this.removeOnFinish = options.removeOnFinish ?? false;
     if (options.animation) this.animation = options.animation;
   }
 
   get animation(): SpriteAnimation | null {
-    return this._ticker?.animation ?? null;
+    return this.#ticker?.animation ?? null;
   }
 
   /** A new animation always starts from its first frame. */
   set animation(animation: SpriteAnimation | null) {
-    this._ticker = animation ? new SpriteAnimationTicker(animation) : null;
-    if (this._ticker && this.isMounted) this._ticker.queue = this.game.signals;
-    if (animation && this.autoSize) {
+    this.#ticker = animation ? new SpriteAnimationTicker(animation) : null;
+    if (this.#ticker && this.isMounted) this.#ticker.queue = this.game.signals;
+    if (animation && this.#autoSize) {
       const frame = animation.frames[0];
       this.size.setValues(frame.srcWidth, frame.srcHeight);
     }
   }
 
   get animationTicker(): SpriteAnimationTicker | null {
-    if (this._ticker && !this._ticker.queue) this._ticker.queue = this.findGame()?.signals ?? null;
-    return this._ticker;
+    if (this.#ticker && !this.#ticker.queue) this.#ticker.queue = this.findGame()?.signals ?? null;
+    return this.#ticker;
   }
 
   override onMount(): void {
-    if (this._ticker) this._ticker.queue = this.game.signals;
+    if (this.#ticker) this.#ticker.queue = this.game.signals;
   }
 
   override update(dt: number): void {
-    const ticker = this._ticker;
+    const ticker = this.#ticker;
     if (!ticker) return;
     ticker.update(dt);
     if (this.removeOnFinish && ticker.done()) this.removeFromParent();
   }
 
   override render(ctx: DrawContext): void {
-    this._ticker?.currentFrame.render(ctx, this.size.x, this.size.y);
+    this.#ticker?.currentFrame.render(ctx, this.size.x, this.size.y);
   }
 }

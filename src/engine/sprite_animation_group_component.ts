@@ -15,85 +15,85 @@ export interface SpriteAnimationGroupOptions<T> extends PositionOptions {
  * the current one advances. Created without a size, the component takes the current frame's size.
  */
 export class SpriteAnimationGroupComponent<T> extends PositionComponent {
-  private _animations = new Map<T, SpriteAnimation>();
-  private _tickers = new Map<T, SpriteAnimationTicker>();
-  private _current: T | undefined;
-  private readonly autoSize: boolean;
+  #animations = new Map<T, SpriteAnimation>();
+  #tickers = new Map<T, SpriteAnimationTicker>();
+  #current: T | undefined;
+  readonly #autoSize: boolean;
   removeOnFinish: ReadonlyMap<T, boolean>;
 
   constructor(options: SpriteAnimationGroupOptions<T> = {}) {
     super(options);
-    this.autoSize = options.size === undefined;
+    this.#autoSize = options.size === undefined;
     this.removeOnFinish = options.removeOnFinish ?? new Map();
     if (options.animations) this.animations = options.animations;
     if (options.current !== undefined) this.current = options.current;
   }
 
   get animations(): ReadonlyMap<T, SpriteAnimation> {
-    return this._animations;
+    return this.#animations;
   }
 
   /** Gives every animation a fresh playback of its own. */
   set animations(animations: ReadonlyMap<T, SpriteAnimation>) {
-    this._animations = new Map(animations);
-    this._tickers = new Map();
+    this.#animations = new Map(animations);
+    this.#tickers = new Map();
     const queue = this.isMounted ? this.game.signals : null;
     for (const [state, animation] of animations) {
       const ticker = new SpriteAnimationTicker(animation);
       ticker.queue = queue;
-      this._tickers.set(state, ticker);
+      this.#tickers.set(state, ticker);
     }
-    this.fitSize();
+    this.#fitSize();
   }
 
   get animationTickers(): ReadonlyMap<T, SpriteAnimationTicker> {
-    this.ensureQueues();
-    return this._tickers;
+    this.#ensureQueues();
+    return this.#tickers;
   }
 
   get current(): T | undefined {
-    return this._current;
+    return this.#current;
   }
 
   /** Switching to another state restarts that state's animation; setting the same state changes nothing. */
   set current(state: T | undefined) {
-    if (state === this._current) return;
-    this._current = state;
-    if (state !== undefined) this._tickers.get(state)?.reset();
-    this.fitSize();
+    if (state === this.#current) return;
+    this.#current = state;
+    if (state !== undefined) this.#tickers.get(state)?.reset();
+    this.#fitSize();
   }
 
   get animationTicker(): SpriteAnimationTicker | undefined {
-    this.ensureQueues();
-    return this._current === undefined ? undefined : this._tickers.get(this._current);
+    this.#ensureQueues();
+    return this.#current === undefined ? undefined : this.#tickers.get(this.#current);
   }
 
   override onMount(): void {
-    this.ensureQueues();
+    this.#ensureQueues();
   }
 
   override update(dt: number): void {
-    if (this._current === undefined) return;
-    const ticker = this._tickers.get(this._current);
+    if (this.#current === undefined) return;
+    const ticker = this.#tickers.get(this.#current);
     if (!ticker) return;
     ticker.update(dt);
-    if (ticker.done() && this.removeOnFinish.get(this._current)) this.removeFromParent();
+    if (ticker.done() && this.removeOnFinish.get(this.#current)) this.removeFromParent();
   }
 
   override render(ctx: DrawContext): void {
-    if (this._current === undefined) return;
-    this._tickers.get(this._current)?.currentFrame.render(ctx, this.size.x, this.size.y);
+    if (this.#current === undefined) return;
+    this.#tickers.get(this.#current)?.currentFrame.render(ctx, this.size.x, this.size.y);
   }
 
-  private ensureQueues(): void {
+  #ensureQueues(): void {
     const queue = this.findGame()?.signals;
     if (!queue) return;
-    for (const ticker of this._tickers.values()) ticker.queue ??= queue;
+    for (const ticker of this.#tickers.values()) ticker.queue ??= queue;
   }
 
-  private fitSize(): void {
-    if (!this.autoSize || this._current === undefined) return;
-    const frame = this._animations.get(this._current)?.frames[0];
+  #fitSize(): void {
+    if (!this.#autoSize || this.#current === undefined) return;
+    const frame = this.#animations.get(this.#current)?.frames[0];
     if (frame) this.size.setValues(frame.srcWidth, frame.srcHeight);
   }
 }

@@ -12,8 +12,8 @@ const TIME_SLACK = 1e-9;
 export class SpriteAnimationTicker {
   currentIndex = 0;
   clock = 0;
-  private _done = false;
-  private signal: CompletionSignal | null = null;
+  #done = false;
+  #signal: CompletionSignal | null = null;
   /** Where finished signals deliver their work; set by the component that plays the animation. */
   queue: SignalQueue | null = null;
 
@@ -29,7 +29,7 @@ export class SpriteAnimationTicker {
 
   /** True once a non-looping animation has shown its last frame for a full step. */
   done(): boolean {
-    return this._done;
+    return this.#done;
   }
 
   /**
@@ -37,22 +37,22 @@ export class SpriteAnimationTicker {
    * Every request before it fires gets the same signal.
    */
   get completed(): CompletionSignal {
-    if (!this.signal) {
-      this.signal = new CompletionSignal();
-      if (this._done) this.fire();
+    if (!this.#signal) {
+      this.#signal = new CompletionSignal();
+      if (this.#done) this.#fire();
     }
-    return this.signal;
+    return this.#signal;
   }
 
   update(dt: number): void {
-    if (this._done) return;
+    if (this.#done) return;
     this.clock += dt;
     const steps = this.animation.stepTimes;
     while (this.clock >= steps[this.currentIndex] - TIME_SLACK) {
       if (this.isLastFrame) {
         if (!this.animation.loop) {
-          this._done = true;
-          this.fire();
+          this.#done = true;
+          this.#fire();
           return;
         }
         this.clock -= steps[this.currentIndex];
@@ -68,14 +68,14 @@ export class SpriteAnimationTicker {
   reset(): void {
     this.currentIndex = 0;
     this.clock = 0;
-    this._done = false;
-    if (this.signal?.fired) this.signal = null;
+    this.#done = false;
+    if (this.#signal?.fired) this.#signal = null;
   }
 
-  private fire(): void {
-    if (!this.signal) return;
+  #fire(): void {
+    if (!this.#signal) return;
     if (!this.queue)
       throw new Error('an animation finished outside a game: its completion has nowhere to run');
-    this.signal.fire(this.queue);
+    this.#signal.fire(this.queue);
   }
 }

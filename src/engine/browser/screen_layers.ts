@@ -16,14 +16,14 @@ interface Placement {
 /** One component's picture: a small canvas placed over the view by CSS. */
 class Layer {
   readonly element = document.createElement('canvas');
-  private readonly bitmap: ImageBitmapRenderingContext | null;
-  private readonly direct: CanvasRenderingContext2D | null;
-  private surface: OffscreenCanvas | null = null;
-  private picture: readonly unknown[] | null = null;
-  private drawnKey = '';
-  private placedAt = '';
-  private shown = true;
-  private order = -1;
+  readonly #bitmap: ImageBitmapRenderingContext | null;
+  readonly #direct: CanvasRenderingContext2D | null;
+  #surface: OffscreenCanvas | null = null;
+  #picture: readonly unknown[] | null = null;
+  #drawnKey = '';
+  #placedAt = '';
+  #shown = true;
+  #order = -1;
   seen = false;
 
   constructor(
@@ -33,8 +33,8 @@ class Layer {
   ) {
     // Fed finished bitmaps, a layer costs the compositor nothing while it is unchanged (a 2D canvas drawn
     // once is copied anew each frame under software compositing).
-    this.bitmap = typeof OffscreenCanvas === 'function' ? this.element.getContext('bitmaprenderer') : null;
-    this.direct = this.bitmap ? null : this.element.getContext('2d');
+    this.#bitmap = typeof OffscreenCanvas === 'function' ? this.element.getContext('bitmaprenderer') : null;
+    this.#direct = this.#bitmap ? null : this.element.getContext('2d');
     // The container takes no pointers, so neither does the layer (the property is inherited).
     Object.assign(this.element.style, {
       position: 'absolute',
@@ -59,7 +59,7 @@ class Layer {
     recorder.reset();
     component.render(recorder.context);
     if (!recorder.painted) {
-      this.show(false);
+      this.#show(false);
       return;
     }
     const { ratio } = view;
@@ -86,33 +86,33 @@ class Layer {
     const width = x1 - x0;
     const height = y1 - y0;
     if (width <= 0 || height <= 0) {
-      this.show(false);
+      this.#show(false);
       return;
     }
-    this.show(true);
+    this.#show(true);
     const placedAt = `translate(${x0 / ratio}px,${y0 / ratio}px)`;
-    if (placedAt !== this.placedAt) {
-      this.placedAt = placedAt;
+    if (placedAt !== this.#placedAt) {
+      this.#placedAt = placedAt;
       this.element.style.transform = placedAt;
     }
     const drawnKey = `${width}x${height}:${transform.join(',')}`;
-    if (drawnKey === this.drawnKey && recorder.sameAs(this.picture)) return;
-    this.picture = recorder.take();
-    if (drawnKey !== this.drawnKey) {
-      this.drawnKey = drawnKey;
+    if (drawnKey === this.#drawnKey && recorder.sameAs(this.#picture)) return;
+    this.#picture = recorder.take();
+    if (drawnKey !== this.#drawnKey) {
+      this.#drawnKey = drawnKey;
       Object.assign(this.element.style, { width: `${width / ratio}px`, height: `${height / ratio}px` });
       this.element.width = width;
       this.element.height = height;
     }
-    this.paint(component, width, height, transform);
+    this.#paint(component, width, height, transform);
   }
 
-  private paint(component: Component, width: number, height: number, t: number[]): void {
-    let ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = this.direct;
-    if (this.bitmap) {
-      if (this.surface?.width !== width || this.surface.height !== height)
-        this.surface = new OffscreenCanvas(width, height);
-      ctx = this.surface.getContext('2d');
+  #paint(component: Component, width: number, height: number, t: number[]): void {
+    let ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = this.#direct;
+    if (this.#bitmap) {
+      if (this.#surface?.width !== width || this.#surface.height !== height)
+        this.#surface = new OffscreenCanvas(width, height);
+      ctx = this.#surface.getContext('2d');
     }
     if (!ctx) return;
     this.painted();
@@ -122,20 +122,20 @@ class Layer {
     // Pixel-art controls stay crisp at any device ratio.
     ctx.imageSmoothingEnabled = false;
     component.render(ctx as unknown as DrawContext);
-    if (this.bitmap && this.surface)
-      this.bitmap.transferFromImageBitmap(this.surface.transferToImageBitmap());
+    if (this.#bitmap && this.#surface)
+      this.#bitmap.transferFromImageBitmap(this.#surface.transferToImageBitmap());
   }
 
   /** Its place in the stack: the drawing order. */
   stack(order: number): void {
-    if (order === this.order) return;
-    this.order = order;
+    if (order === this.#order) return;
+    this.#order = order;
     this.element.style.zIndex = String(order);
   }
 
-  private show(shown: boolean): void {
-    if (shown === this.shown) return;
-    this.shown = shown;
+  #show(shown: boolean): void {
+    if (shown === this.#shown) return;
+    this.#shown = shown;
     this.element.style.display = shown ? '' : 'none';
   }
 
@@ -153,12 +153,12 @@ export class ScreenLayers {
   /** How visible the touch controls are on a screen without touch, until the first touch. */
   static readonly quietOpacity = 0.45;
   readonly element = document.createElement('div');
-  private readonly layers = new Map<Component, Layer>();
-  private readonly recorder = new DrawRecorder();
-  private _quiet = false;
+  readonly #layers = new Map<Component, Layer>();
+  readonly #recorder = new DrawRecorder();
+  #quiet = false;
   /** How many times a layer's picture has been drawn: while nothing changes, this stays put. */
   paints = 0;
-  private readonly countPaint = (): void => {
+  readonly #countPaint = (): void => {
     this.paints++;
   };
 
@@ -169,13 +169,13 @@ export class ScreenLayers {
 
   /** Touch controls drawn quieter (a screen with no touch that has seen none yet). */
   set quiet(quiet: boolean) {
-    if (quiet === this._quiet) return;
-    this._quiet = quiet;
-    for (const layer of this.layers.values()) layer.quiet = quiet;
+    if (quiet === this.#quiet) return;
+    this.#quiet = quiet;
+    for (const layer of this.#layers.values()) layer.quiet = quiet;
   }
 
   draw(root: Component, view: { width: number; height: number; ratio: number }): void {
-    for (const layer of this.layers.values()) layer.seen = false;
+    for (const layer of this.#layers.values()) layer.seen = false;
     let order = 0;
     const visit = (component: Component, at: Placement, interactive: boolean): void => {
       let placement = at;
@@ -190,25 +190,25 @@ export class ScreenLayers {
       }
       const control = interactive || takesTaps(component) || takesDrags(component);
       if (component.drawsItself) {
-        let layer = this.layers.get(component);
+        let layer = this.#layers.get(component);
         if (!layer) {
-          layer = new Layer(this.element, control, this.countPaint);
-          layer.quiet = this._quiet;
-          this.layers.set(component, layer);
+          layer = new Layer(this.element, control, this.#countPaint);
+          layer.quiet = this.#quiet;
+          this.#layers.set(component, layer);
         }
         layer.seen = true;
         layer.stack(order++);
-        layer.update(component, placement, view, this.recorder);
+        layer.update(component, placement, view, this.#recorder);
       }
       for (const child of component.children) if (child.isDrawnByParent) visit(child, placement, control);
     };
     for (const child of root.children)
       if (child.isDrawnByParent && !(child instanceof CameraComponent))
         visit(child, { a: 1, d: 1, e: 0, f: 0 }, false);
-    for (const [component, layer] of this.layers)
+    for (const [component, layer] of this.#layers)
       if (!layer.seen) {
         layer.element.remove();
-        this.layers.delete(component);
+        this.#layers.delete(component);
       }
   }
 }

@@ -14,16 +14,16 @@ const GESTURE_MS = 1000;
  * as soon as it can if that is within half a second.
  */
 export class WebAudio {
-  private context: AudioContext | null = null;
+  #context: AudioContext | null = null;
   /** Each effect's bytes, as fetched (null: failed, reported). */
-  private readonly bytes = new Map<string, Promise<Uint8Array | null>>();
-  private readonly decoding = new Set<string>();
-  private readonly buffers = new Map<string, AudioBuffer>();
+  readonly #bytes = new Map<string, Promise<Uint8Array | null>>();
+  readonly #decoding = new Set<string>();
+  readonly #buffers = new Map<string, AudioBuffer>();
   /** Until the effects are listed no file can be called missing. */
-  private listed = false;
-  private held: { file: string; volume: number; at: number }[] = [];
+  #listed = false;
+  #held: { file: string; volume: number; at: number }[] = [];
   /** When a finger last came down: its lift is the gesture that unlocks sound on a touch screen. */
-  private touchAt = -GESTURE_MS;
+  #touchAt = -GESTURE_MS;
 
   constructor(
     private readonly assets: AssetSource,
@@ -33,42 +33,42 @@ export class WebAudio {
     const wake = (event: Event): void => {
       // Back from the background: resume a context that a gesture already allowed, make none.
       if (event.type === 'visibilitychange') {
-        if (!document.hidden) this.context?.resume().catch(() => {});
+        if (!document.hidden) this.#context?.resume().catch(() => {});
         // The events that browsers count as a user activation: touchstart and a touch pointerdown are not.
       } else if (event.type === 'pointerdown' && (event as PointerEvent).pointerType !== 'mouse') {
-        this.touchAt = performance.now();
-      } else this.unlock();
+        this.#touchAt = performance.now();
+      } else this.#unlock();
     };
     for (const type of ['keydown', 'pointerdown', 'pointerup', 'touchend', 'visibilitychange'])
       addEventListener(type, wake, true);
   }
 
-  private unlock(): void {
-    if (!this.context) {
+  #unlock(): void {
+    if (!this.#context) {
       try {
-        this.context = new AudioContext();
+        this.#context = new AudioContext();
       } catch {
         // No Web Audio here: the game runs silent.
         return;
       }
-      this.context.onstatechange = () => this.startHeld();
-      this.decodeAll();
+      this.#context.onstatechange = () => this.#startHeld();
+      this.#decodeAll();
     }
-    this.context.resume().catch(() => {});
-    this.startHeld();
+    this.#context.resume().catch(() => {});
+    this.#startHeld();
   }
 
   /** Fetches the given files (names below the audio folder); a file that fails is reported, not thrown. */
   async preload(files: readonly string[]): Promise<void> {
-    this.listed = true;
+    this.#listed = true;
     for (const file of files)
-      if (!this.bytes.has(file))
-        this.bytes.set(
+      if (!this.#bytes.has(file))
+        this.#bytes.set(
           file,
-          this.assets.readBytes(this.dir + file).catch((error: unknown) => this.fail(file, error)),
+          this.assets.readBytes(this.dir + file).catch((error: unknown) => this.#fail(file, error)),
         );
-    this.decodeAll();
-    await Promise.all(this.bytes.values());
+    this.#decodeAll();
+    await Promise.all(this.#bytes.values());
   }
 
   /** Fetches every file below the audio folder that the asset manifest lists. */
@@ -90,25 +90,25 @@ export class WebAudio {
   }
 
   /** Decodes, once a context exists, every effect fetched or being fetched. */
-  private decodeAll(): void {
-    const context = this.context;
+  #decodeAll(): void {
+    const context = this.#context;
     if (!context) return;
-    for (const [file, bytes] of this.bytes) {
-      if (this.decoding.has(file)) continue;
-      this.decoding.add(file);
+    for (const [file, bytes] of this.#bytes) {
+      if (this.#decoding.has(file)) continue;
+      this.#decoding.add(file);
       void bytes.then(async (data) => {
         if (!data) return;
         try {
-          this.buffers.set(file, await context.decodeAudioData(data.slice().buffer));
-          this.startHeld();
+          this.#buffers.set(file, await context.decodeAudioData(data.slice().buffer));
+          this.#startHeld();
         } catch (error) {
-          this.fail(file, error);
+          this.#fail(file, error);
         }
       });
     }
   }
 
-  private fail(file: string, error: unknown): null {
+  #fail(file: string, error: unknown): null {
     this.report(
       new Error(`${this.dir}${file}: the sound could not be decoded (${(error as Error).message})`),
     );
@@ -116,32 +116,32 @@ export class WebAudio {
   }
 
   play(file: string, volume: number): void {
-    const context = this.context;
-    const buffer = this.buffers.get(file);
+    const context = this.#context;
+    const buffer = this.#buffers.get(file);
     const at = performance.now();
-    if (buffer && context?.state === 'running') this.start(context, buffer, volume);
-    else if (this.listed && !this.bytes.has(file)) {
+    if (buffer && context?.state === 'running') this.#start(context, buffer, volume);
+    else if (this.#listed && !this.#bytes.has(file)) {
       // Reported once: from now on it counts as a failed effect.
-      this.bytes.set(file, Promise.resolve(null));
+      this.#bytes.set(file, Promise.resolve(null));
       this.report(new Error(`${this.dir}${file}: no such sound; it must be listed in the asset manifest`));
-    } else if ((context || at - this.touchAt < GESTURE_MS) && this.held.length < 8)
-      this.held.push({ file, volume, at });
+    } else if ((context || at - this.#touchAt < GESTURE_MS) && this.#held.length < 8)
+      this.#held.push({ file, volume, at });
   }
 
   /** Starts what was held and can start now; drops what has gone stale. */
-  private startHeld(): void {
-    const context = this.context;
+  #startHeld(): void {
+    const context = this.#context;
     const now = performance.now();
-    this.held = this.held.filter((sound) => {
-      const buffer = this.buffers.get(sound.file);
+    this.#held = this.#held.filter((sound) => {
+      const buffer = this.#buffers.get(sound.file);
       if (now - sound.at > HOLD_MS) return false;
       if (!buffer || context?.state !== 'running') return true;
-      this.start(context, buffer, sound.volume);
+      this.#start(context, buffer, sound.volume);
       return false;
     });
   }
 
-  private start(context: AudioContext, buffer: AudioBuffer, volume: number): void {
+  #start(context: AudioContext, buffer: AudioBuffer, volume: number): void {
     try {
       const source = context.createBufferSource();
       const gain = context.createGain();
