@@ -2,6 +2,7 @@ import type { ViewportFit } from '../camera_component';
 import type { Game } from '../game';
 import type { DrawContext } from '../platform';
 import type { Vector2 } from '../vector2';
+import './game_view.css';
 import { ScreenLayers } from './screen_layers';
 
 /** The performance mark set when the page first shows a world: the first frame anyone sees. */
@@ -12,6 +13,11 @@ const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 
 
 /** The edges of the view that a notch, rounded corners or a home bar cover, in view units. */
 const SAFE_AREA = ['top', 'right', 'bottom', 'left'] as const;
+
+const styled = <T extends HTMLElement>(element: T, className: string): T => {
+  element.className = className;
+  return element;
+};
 
 /**
  * Hosts a game in an element that fills the window. The camera's world is drawn into a canvas of the
@@ -24,12 +30,12 @@ const SAFE_AREA = ['top', 'right', 'bottom', 'left'] as const;
  */
 export class GameView {
   /** The element that takes the pointers and the keyboard focus. */
-  readonly element = document.createElement('div');
+  readonly element = styled(document.createElement('div'), 'game-view');
   /** The world's picture. */
-  readonly canvas = document.createElement('canvas');
+  readonly canvas = styled(document.createElement('canvas'), 'game-view-world');
   private readonly context: CanvasRenderingContext2D;
   private readonly layers: ScreenLayers;
-  private readonly safeArea = document.createElement('div');
+  private readonly safeArea = styled(document.createElement('div'), 'game-view-safe-area');
   private width = -1;
   private height = -1;
   private ratio = 1;
@@ -63,33 +69,10 @@ export class GameView {
     this.manual = options.manual ?? false;
     const root = this.element;
     const canvas = this.canvas;
-    // Styles go through the CSSOM: a content security policy that forbids inline styles still allows it.
-    for (const element of [document.documentElement, document.body]) {
-      Object.assign(element.style, { margin: '0', width: '100%', height: '100%', overflow: 'hidden' });
-      element.style.setProperty('overscroll-behavior', 'none');
-    }
+    // What is fixed is in game_view.css; what the view computes goes through the CSSOM, which a content
+    // security policy that forbids inline styles still allows.
     document.documentElement.style.background = game.backgroundColor();
-    Object.assign(root.style, {
-      position: 'fixed',
-      inset: '0',
-      overflow: 'hidden',
-      outline: 'none',
-      touchAction: 'none',
-      userSelect: 'none',
-    });
-    for (const name of ['-webkit-user-select', '-webkit-touch-callout']) root.style.setProperty(name, 'none');
-    root.style.setProperty('-webkit-tap-highlight-color', 'transparent');
     root.tabIndex = 0;
-    Object.assign(canvas.style, {
-      display: 'block',
-      position: 'absolute',
-      left: '0',
-      top: '0',
-      imageRendering: 'pixelated',
-      pointerEvents: 'none',
-    });
-    Object.assign(this.safeArea.style, { position: 'absolute', visibility: 'hidden', pointerEvents: 'none' });
-    this.safeArea.style.padding = SAFE_AREA.map((side) => `env(safe-area-inset-${side}, 0px)`).join(' ');
     root.append(canvas, this.safeArea);
     this.layers = new ScreenLayers(root);
     parent.append(root);
@@ -189,10 +172,7 @@ export class GameView {
 
   private fail(error: unknown): void {
     this.game.platform.error(error);
-    const message = document.createElement('p');
-    message.style.cssText =
-      'position:fixed;inset:0;margin:auto;height:fit-content;max-width:36em;padding:1em;' +
-      'font:18px/1.4 sans-serif;color:#fff;background:#000;white-space:pre-wrap';
+    const message = styled(document.createElement('p'), 'game-view-failed');
     message.textContent = `The game could not start: ${error instanceof Error ? error.message : String(error)}`;
     this.element.replaceWith(message);
   }

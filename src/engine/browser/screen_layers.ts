@@ -36,12 +36,7 @@ class Layer {
     this.#bitmap = typeof OffscreenCanvas === 'function' ? this.element.getContext('bitmaprenderer') : null;
     this.#direct = this.#bitmap ? null : this.element.getContext('2d');
     // The container takes no pointers, so neither does the layer (the property is inherited).
-    Object.assign(this.element.style, {
-      position: 'absolute',
-      left: '0',
-      top: '0',
-      imageRendering: 'pixelated',
-    });
+    this.element.className = 'game-view-layer';
     parent.append(this.element);
   }
 
@@ -163,7 +158,7 @@ export class ScreenLayers {
   };
 
   constructor(parent: HTMLElement) {
-    Object.assign(this.element.style, { position: 'absolute', inset: '0', pointerEvents: 'none' });
+    this.element.className = 'game-view-layers';
     parent.append(this.element);
   }
 
