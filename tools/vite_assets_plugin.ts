@@ -171,7 +171,11 @@ function offline(): Plugin {
         if (!inBundle.has('index.html'))
           this.error('index.html is not in the bundle yet: the service worker would not store the page');
         // Fetched on every visit (the browser's update check): minified like the page's own script.
-        const source = minifySync('sw.js', serviceWorkerSource(files), { module: false });
+        // A classic worker script: its top-level names are the worker's own, so they may be shortened too.
+        const source = minifySync('sw.js', serviceWorkerSource(files), {
+          module: false,
+          mangle: { toplevel: true },
+        });
         if (source.errors.length) this.error(`sw.js: ${source.errors[0].message}`);
         this.emitFile({ type: 'asset', fileName: 'sw.js', source: source.code });
       },
