@@ -7,12 +7,12 @@ export class BackgroundTile extends ParallaxComponent {
   readonly color: string;
   readonly scrollSpeed = 50;
   /** Where the colour came from ("Level-01.tmx: layer …"), so a missing image names the map. */
-  private readonly source: string | undefined;
+  readonly #source: string | undefined;
 
   constructor(color: string, position: Vector2, source?: string) {
     super({ position, fullWindow: true });
     this.color = color;
-    this.source = source;
+    this.#source = source;
   }
 
   override async onLoad(): Promise<void> {
@@ -22,8 +22,8 @@ export class BackgroundTile extends ParallaxComponent {
     try {
       image = this.game.images.fromCache(backgroundImage(this.color));
     } catch (error) {
-      if (this.source === undefined) throw error;
-      throw new Error(`${this.source}: ${(error as Error).message}`, { cause: error });
+      if (this.#source === undefined) throw error;
+      throw new Error(`${this.#source}: ${(error as Error).message}`, { cause: error });
     }
     this.baseVelocity.setValues(0, -this.scrollSpeed);
     this.setLayers([{ image, velocityMultiplier: new Vector2(1, 1) }]);

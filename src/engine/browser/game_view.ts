@@ -33,25 +33,25 @@ export class GameView {
   readonly element = styled(document.createElement('div'), 'game-view');
   /** The world's picture. */
   readonly canvas = styled(document.createElement('canvas'), 'game-view-world');
-  private readonly context: CanvasRenderingContext2D;
-  private readonly layers: ScreenLayers;
-  private readonly safeArea = styled(document.createElement('div'), 'game-view-safe-area');
-  private width = -1;
-  private height = -1;
-  private ratio = 1;
-  private readonly insets = { top: 0, right: 0, bottom: 0, left: 0 };
-  private left = 0;
-  private top = 0;
-  private placed = '';
-  private firstWorldFrame = false;
-  private loading = false;
-  private loaded = false;
-  private frameRequest = 0;
+  readonly #context: CanvasRenderingContext2D;
+  readonly #layers: ScreenLayers;
+  readonly #safeArea = styled(document.createElement('div'), 'game-view-safe-area');
+  #width = -1;
+  #height = -1;
+  #ratio = 1;
+  readonly #insets = { top: 0, right: 0, bottom: 0, left: 0 };
+  #left = 0;
+  #top = 0;
+  #placed = '';
+  #firstWorldFrame = false;
+  #loading = false;
+  #loaded = false;
+  #frameRequest = 0;
   /** A gap between display frames longer than this is a stall, counted as a pause. */
   static readonly stallSeconds = 1;
   /** The previous frame's timestamp; -1 makes the next frame's dt 0. */
-  private last = -1;
-  private wasPaused = false;
+  #last = -1;
+  #wasPaused = false;
   /**
    * Asked once per display frame: while it answers true the game neither updates nor draws, and the
    * first frame after has dt 0, so the time spent paused never reaches the game in one step.
@@ -59,38 +59,38 @@ export class GameView {
   paused: () => boolean = () => false;
 
   /** Without a frame loop of its own the view runs a frame only when step() is called (tests). */
-  private readonly manual: boolean;
+  readonly #manual: boolean;
 
   constructor(
     readonly game: Game,
     parent: HTMLElement = document.body,
     options: { manual?: boolean } = {},
   ) {
-    this.manual = options.manual ?? false;
+    this.#manual = options.manual ?? false;
     const root = this.element;
     const canvas = this.canvas;
     // What is fixed is in game_view.css; what the view computes goes through the CSSOM, which a content
     // security policy that forbids inline styles still allows.
     document.documentElement.style.background = game.backgroundColor();
     root.tabIndex = 0;
-    root.append(canvas, this.safeArea);
-    this.layers = new ScreenLayers(root);
+    root.append(canvas, this.#safeArea);
+    this.#layers = new ScreenLayers(root);
     parent.append(root);
     const context = canvas.getContext('2d', { alpha: false });
     if (!context) throw new Error('this browser gives no 2D canvas context');
-    this.context = context;
+    this.#context = context;
     // An opaque canvas is black until drawn: it shows the background until a world frame is on it.
-    this.clearWorld();
+    this.#clearWorld();
     root.focus();
 
     // Touch controls are drawn quieter on a screen that has no touch, until a touch comes.
-    this.layers.quiet = !(matchMedia('(any-pointer: coarse)').matches || navigator.maxTouchPoints > 0);
+    this.#layers.quiet = !(matchMedia('(any-pointer: coarse)').matches || navigator.maxTouchPoints > 0);
 
-    const layout = (): void => this.layout();
+    const layout = (): void => this.#layout();
     const resizes = new ResizeObserver(layout);
     resizes.observe(root);
     // The probe's padding is the safe area's insets: it changes size when they change.
-    resizes.observe(this.safeArea, { box: 'border-box' });
+    resizes.observe(this.#safeArea, { box: 'border-box' });
     addEventListener('resize', layout);
     visualViewport?.addEventListener('resize', layout);
 
@@ -99,23 +99,23 @@ export class GameView {
       game.handleKeyEvent(e.repeat ? 'repeat' : 'down', e.key);
     });
     addEventListener('keyup', (e) => game.handleKeyEvent('up', e.key));
-    addEventListener('blur', () => this.release());
+    addEventListener('blur', () => this.#release());
     document.addEventListener('visibilitychange', () => {
       if (document.hidden) {
-        this.release();
-        cancelAnimationFrame(this.frameRequest);
-        this.frameRequest = 0;
-      } else this.run();
+        this.#release();
+        cancelAnimationFrame(this.#frameRequest);
+        this.#frameRequest = 0;
+      } else this.#run();
     });
 
     const pointer = (e: PointerEvent): [number, number, number] => [
       e.pointerId,
-      e.clientX - this.left,
-      e.clientY - this.top,
+      e.clientX - this.#left,
+      e.clientY - this.#top,
     ];
     root.addEventListener('pointerdown', (e) => {
       if (e.button !== 0) return;
-      if (e.pointerType === 'touch') this.layers.quiet = false;
+      if (e.pointerType === 'touch') this.#layers.quiet = false;
       root.setPointerCapture(e.pointerId);
       game.gestures.pointerDown(...pointer(e));
     });
@@ -124,53 +124,53 @@ export class GameView {
     root.addEventListener('pointercancel', (e) => game.gestures.pointerCancel(e.pointerId));
     root.addEventListener('contextmenu', (e) => e.preventDefault());
     // Sized and loading now: the load's fetches need not wait for the browser's first layout.
-    this.layout();
+    this.#layout();
   }
 
   /** Held keys and fingers are lost when the window loses focus or the page is hidden. */
-  private release(): void {
+  #release(): void {
     this.game.releaseAllKeys();
     this.game.gestures.cancelAll();
   }
 
-  private layout(): void {
+  #layout(): void {
     const rect = this.element.getBoundingClientRect();
-    const style = getComputedStyle(this.safeArea);
+    const style = getComputedStyle(this.#safeArea);
     const insets = {
       top: parseFloat(style.paddingTop) || 0,
       right: parseFloat(style.paddingRight) || 0,
       bottom: parseFloat(style.paddingBottom) || 0,
       left: parseFloat(style.paddingLeft) || 0,
     };
-    this.left = rect.left;
-    this.top = rect.top;
-    this.ratio = devicePixelRatio || 1;
-    const insetsChanged = SAFE_AREA.some((side) => insets[side] !== this.insets[side]);
-    if (rect.width !== this.width || rect.height !== this.height || insetsChanged) {
-      this.width = rect.width;
-      this.height = rect.height;
-      Object.assign(this.insets, insets);
+    this.#left = rect.left;
+    this.#top = rect.top;
+    this.#ratio = devicePixelRatio || 1;
+    const insetsChanged = SAFE_AREA.some((side) => insets[side] !== this.#insets[side]);
+    if (rect.width !== this.#width || rect.height !== this.#height || insetsChanged) {
+      this.#width = rect.width;
+      this.#height = rect.height;
+      Object.assign(this.#insets, insets);
       this.game.resize(rect.width, rect.height, insets);
     }
     this.render();
-    if (!this.loading) {
-      this.loading = true;
-      void this.start();
+    if (!this.#loading) {
+      this.#loading = true;
+      void this.#start();
     }
   }
 
-  private async start(): Promise<void> {
+  async #start(): Promise<void> {
     try {
       await this.game.load();
     } catch (error) {
-      this.fail(error);
+      this.#fail(error);
       return;
     }
-    this.loaded = true;
-    this.run();
+    this.#loaded = true;
+    this.#run();
   }
 
-  private fail(error: unknown): void {
+  #fail(error: unknown): void {
     this.game.platform.error(error);
     const message = styled(document.createElement('p'), 'game-view-failed');
     message.textContent = `The game could not start: ${error instanceof Error ? error.message : String(error)}`;
@@ -179,68 +179,68 @@ export class GameView {
 
   /** How many times a screen layer has been drawn since the start (not once per frame: only on change). */
   get layerPaints(): number {
-    return this.layers.paints;
+    return this.#layers.paints;
   }
 
   /** True once the game's load step has finished. */
   get isLoaded(): boolean {
-    return this.loaded;
+    return this.#loaded;
   }
 
   /** One frame of dt seconds, drawn; for a view without its own frame loop. */
   step(dt: number): void {
-    if (!this.loaded) throw new Error('the game view cannot step before the game has loaded');
+    if (!this.#loaded) throw new Error('the game view cannot step before the game has loaded');
     this.game.frame(dt);
     this.render();
   }
 
-  private run(): void {
-    if (this.manual || !this.loaded || this.frameRequest || document.hidden) return;
-    this.last = -1;
-    this.frameRequest = requestAnimationFrame(this.tick);
+  #run(): void {
+    if (this.#manual || !this.#loaded || this.#frameRequest || document.hidden) return;
+    this.#last = -1;
+    this.#frameRequest = requestAnimationFrame(this.#tick);
   }
 
-  private readonly tick = (time: number): void => {
+  readonly #tick = (time: number): void => {
     // Asked for first: one faulty frame does not stop the game.
-    this.frameRequest = requestAnimationFrame(this.tick);
+    this.#frameRequest = requestAnimationFrame(this.#tick);
     if (this.paused()) {
       // Held keys and fingers are let go, as when the page is hidden.
-      if (!this.wasPaused) this.release();
-      this.wasPaused = true;
-      this.last = -1;
+      if (!this.#wasPaused) this.#release();
+      this.#wasPaused = true;
+      this.#last = -1;
       return;
     }
-    this.wasPaused = false;
+    this.#wasPaused = false;
     // A display frame that comes over a second after the last one ends a stall (a blocked page, a
     // debugger, a device that slept without hiding the page): a pause, like a hidden page, so dt 0.
-    const gap = this.last < 0 ? 0 : (time - this.last) / 1000;
+    const gap = this.#last < 0 ? 0 : (time - this.#last) / 1000;
     const dt = gap > GameView.stallSeconds ? 0 : gap;
-    this.last = time;
+    this.#last = time;
     this.game.frame(dt);
     this.render();
   };
 
   /** Draws the frame: the world into its canvas, then the screen layers. */
   render(): void {
-    if (!this.loaded || this.width <= 0 || this.height <= 0) return;
+    if (!this.#loaded || this.#width <= 0 || this.#height <= 0) return;
     const game = this.game;
     const camera = game.camera;
-    this.placeWorld(camera.fit(game.canvasSize), camera.resolution);
-    const context = this.context;
-    const unit = camera.resolution ? 1 : this.ratio;
+    this.#placeWorld(camera.fit(game.canvasSize), camera.resolution);
+    const context = this.#context;
+    const unit = camera.resolution ? 1 : this.#ratio;
     // Between levels the camera's window shows only the background.
-    this.clearWorld();
+    this.#clearWorld();
     context.setTransform(unit, 0, 0, unit, 0, 0);
     const drawn = camera.renderWorld(context as unknown as DrawContext);
-    if (drawn && !this.firstWorldFrame) {
-      this.firstWorldFrame = true;
+    if (drawn && !this.#firstWorldFrame) {
+      this.#firstWorldFrame = true;
       performance.mark(FIRST_WORLD_FRAME_MARK);
     }
-    this.layers.draw(game, { width: this.width, height: this.height, ratio: this.ratio });
+    this.#layers.draw(game, { width: this.#width, height: this.#height, ratio: this.#ratio });
   }
 
-  private clearWorld(): void {
-    const context = this.context;
+  #clearWorld(): void {
+    const context = this.#context;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.imageSmoothingEnabled = false;
     context.fillStyle = this.game.backgroundColor();
@@ -251,8 +251,8 @@ export class GameView {
    * Sizes the world canvas (the camera's resolution, or the view at device pixels without one) and puts
    * it where the camera's picture goes, its edges on whole device pixels.
    */
-  private placeWorld(fit: ViewportFit, resolution: Vector2 | null): void {
-    const ratio = this.ratio;
+  #placeWorld(fit: ViewportFit, resolution: Vector2 | null): void {
+    const ratio = this.#ratio;
     const x0 = Math.round(fit.x * ratio);
     const y0 = Math.round(fit.y * ratio);
     const x1 = Math.round((fit.x + fit.width) * ratio);
@@ -260,8 +260,8 @@ export class GameView {
     const width = resolution ? resolution.x : x1 - x0;
     const height = resolution ? resolution.y : y1 - y0;
     const placed = `${x0},${y0},${x1},${y1},${width},${height},${ratio}`;
-    if (placed === this.placed) return;
-    this.placed = placed;
+    if (placed === this.#placed) return;
+    this.#placed = placed;
     const canvas = this.canvas;
     // A new backing store has a blank picture and a fresh context state.
     if (canvas.width !== width) canvas.width = width;
