@@ -43,16 +43,11 @@ function measureScreen(): Vector2 {
   return new Vector2(Math.max(w, h), Math.min(w, h));
 }
 
-/** Starts a fetch now that the game will make later, unless the page already asks for it. */
-function preload(href: string): void {
-  for (const link of document.querySelectorAll('link[rel=preload]'))
-    if (link.getAttribute('href') === href) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'fetch';
-  link.crossOrigin = 'anonymous';
-  link.href = href;
-  document.head.append(link);
+/** What the built page asks for before the script runs: the asset list, the atlas, the first map. */
+function pagePreloads(): string[] {
+  return [...document.querySelectorAll('link[rel=preload][as=fetch]')].map(
+    (link) => link.getAttribute('href') ?? '',
+  );
 }
 
 /** Settles when the view has drawn its first world (or never, if the game cannot start). */
@@ -90,7 +85,9 @@ export class MyPage {
     const tmx = import.meta.env.DEV ? tmxReading() : undefined;
     const platform = new BrowserPlatform({ soundsAfter: shown, tmx });
     const game = new Fernwick(platform, this.screenSize, this.options);
-    preload(mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`));
+    const map = mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`);
+    // Fetched now, the files are in memory when the load asks for them, however long the view takes.
+    platform.fetchEarly(new Set(['AssetManifest.json', ...pagePreloads(), map]));
     const view = new GameView(game, document.body);
     // The one element a screen reader meets: what it is and how to play it.
     view.element.setAttribute('role', 'application');

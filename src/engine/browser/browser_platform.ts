@@ -15,7 +15,7 @@ export interface BrowserPlatformOptions {
 }
 
 /** Paths resolve against the document's base URL, so the game runs from any folder of a site. */
-async function fetchAsset(path: string): Promise<Response> {
+async function fetchBytes(path: string): Promise<Uint8Array> {
   let response: Response;
   try {
     response = await fetch(path);
@@ -23,7 +23,7 @@ async function fetchAsset(path: string): Promise<Response> {
     throw new Error(`${path}: could not be fetched (${(error as Error).message})`);
   }
   if (!response.ok) throw new Error(`${path}: the server answered HTTP ${response.status}`);
-  return response;
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 /** The manifest is read by the sounds and by the image cache at start: one request serves both. */
@@ -32,10 +32,25 @@ const MANIFEST = 'AssetManifest.json';
 /** Assets fetched over the network; each platform keeps its own copy of the manifest. */
 class FetchAssetSource implements AssetSource {
   private manifest: Promise<string> | null = null;
+  private readonly early = new Map<string, Promise<Uint8Array>>();
+
+  /** Starts a fetch now; the first read of the file takes what it brings (or its failure). */
+  fetchEarly(path: string): Promise<Uint8Array> {
+    let bytes = this.early.get(path);
+    if (!bytes) {
+      bytes = fetchBytes(path);
+      // A file fetched early and never read is no fault; a read reports its failure.
+      bytes.catch(() => {});
+      this.early.set(path, bytes);
+    }
+    return bytes;
+  }
 
   readText(path: string): Promise<string> {
-    if (path !== MANIFEST) return fetchAsset(path).then((r) => r.text());
-    const manifest = (this.manifest ??= fetchAsset(path).then((r) => r.text()));
+    if (path !== MANIFEST) return this.readBytes(path).then((bytes) => new TextDecoder().decode(bytes));
+    const manifest = (this.manifest ??= this.readBytes(path).then((bytes) =>
+      new TextDecoder().decode(bytes),
+    ));
     // A failed read is not kept: the next one asks again.
     manifest.catch(() => {
       if (this.manifest === manifest) this.manifest = null;
@@ -43,8 +58,11 @@ class FetchAssetSource implements AssetSource {
     return manifest;
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await fetchAsset(path)).arrayBuffer());
+  readBytes(path: string): Promise<Uint8Array> {
+    const early = this.early.get(path);
+    if (!early) return fetchBytes(path);
+    this.early.delete(path);
+    return early;
   }
 }
 
@@ -61,7 +79,7 @@ async function decodeWithElement(blob: Blob): Promise<GameImage> {
 }
 
 export class BrowserPlatform implements Platform {
-  readonly assets: AssetSource = new FetchAssetSource();
+  readonly assets = new FetchAssetSource();
   readonly xml: Platform['xml'];
   readonly inflate: Platform['inflate'];
   readonly audio: WebAudio;
@@ -71,6 +89,9 @@ export class BrowserPlatform implements Platform {
    * the sounds, fetched after the first frame, are often still on the way), and those are no faults.
    */
   private leaving = false;
+
+  /** Pictures fetched early, decoding since they arrived, by the bytes a read of their file gives. */
+  private readonly decoding = new WeakMap<Uint8Array, Promise<GameImage>>();
 
   constructor(options: BrowserPlatformOptions = {}) {
     this.xml = options.tmx?.xml;
@@ -86,7 +107,33 @@ export class BrowserPlatform implements Platform {
     else void fetchSounds();
   }
 
-  async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
+  /**
+   * Fetches files the game will read first, at once, so that its load finds them waiting; a picture
+   * among them starts decoding as soon as it is in (off the main thread), not when the game asks.
+   */
+  fetchEarly(paths: Iterable<string>): void {
+    for (const path of paths) {
+      const bytes = this.assets.fetchEarly(path);
+      if (!/\.(png|webp)$/i.test(path)) continue;
+      void bytes.then(
+        (b) => {
+          const image = this.decode(b, path);
+          image.catch(() => {});
+          this.decoding.set(b, image);
+        },
+        () => {},
+      );
+    }
+  }
+
+  decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
+    const early = this.decoding.get(bytes);
+    if (!early) return this.decode(bytes, path);
+    this.decoding.delete(bytes);
+    return early;
+  }
+
+  private async decode(bytes: Uint8Array, path: string): Promise<GameImage> {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     try {
       return await createImageBitmap(blob);
