@@ -4,6 +4,7 @@
  * function runs in Node and in the browser with each side's own XML parser and inflate.
  */
 import { NullContext } from '../src/engine/node/null_context';
+import { Sprite } from '../src/engine/sprite';
 import type { XmlParser } from '../src/engine/platform';
 import { MemoryAssetSource } from '../src/engine/testing/memory_asset_source';
 import type { Inflate } from '../src/engine/tiled/tile_data';
@@ -26,7 +27,7 @@ export async function mapVerdict(files: MapFiles, xml: XmlParser, inflate: Infla
       folder: 'assets/tiles/',
       imageSize: image,
     });
-    renderTiledMap(map, new NullContext(), image, { x: 16, y: 16 });
+    renderTiledMap(map, new NullContext(), (key) => new Sprite(image(key)), { x: 16, y: 16 });
     return null;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

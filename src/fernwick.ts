@@ -2,7 +2,6 @@ import { CameraComponent } from './engine/camera_component';
 import { Game, type Insets } from './engine/game';
 import { JoystickComponent } from './engine/joystick_component';
 import type { Platform } from './engine/platform';
-import { Sprite } from './engine/sprite';
 import { Vector2 } from './engine/vector2';
 import { JumpButton } from './components/hud/jump_button';
 import { Level } from './components/level';
@@ -157,8 +156,8 @@ export class Fernwick extends Game {
     this.platform.log(`size: Size(${this.screenSize.x.toFixed(1)}, ${this.screenSize.y.toFixed(1)})`);
     this.platform.log(`size: [${this.size.x.toFixed(1)},${this.size.y.toFixed(1)}]`);
     if (this.joystick) return;
-    const knob = new Sprite(this.images.fromCache(HUD_STILLS.knob.image));
-    const background = new Sprite(this.images.fromCache(HUD_STILLS.joystick.image));
+    const knob = this.images.fromCache(HUD_STILLS.knob.image);
+    const background = this.images.fromCache(HUD_STILLS.joystick.image);
     const joystick = new JoystickComponent({
       knob,
       knobSize: 48,

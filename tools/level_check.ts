@@ -73,7 +73,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
       xml: new XmldomXmlParser(),
       inflate,
       folder: 'assets/tiles/',
-      imageSize: (key) => game.images.fromCache(key),
+      imageSize: (key) => game.images.sizeOf(key),
     });
   } catch (error) {
     return { faults: [messageOf(error)], warnings };
@@ -117,7 +117,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
       continue;
     }
     // The game refuses to draw a tileset whose image is not the size its file says.
-    const real = game.images.fromCache(image.key);
+    const real = game.images.sizeOf(image.key);
     if (image.width && image.height && (real.width !== image.width || real.height !== image.height))
       faults.push(
         `${file}: tileset "${tileset.name}" says its image ${image.key} is ${image.width}x${image.height}; it is ${real.width}x${real.height}`,

@@ -4,7 +4,7 @@ import { HeadlessGame } from '../../tools/headless_game';
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
 import type { GameImage } from '../engine/platform';
-import { RecordingContext } from '../engine/testing';
+import { RecordingContext, type DrawCall } from '../engine/testing';
 import { GAME_IMAGES } from '../sprites';
 import { Checkpoint } from './checkpoint';
 import { Chicken } from './chicken';
@@ -107,9 +107,19 @@ test('the player is drawn over every level object, all of them over the backdrop
   ]);
   const ctx = new RecordingContext();
   level.renderTree(ctx);
-  // Each catalogue image by its top folder; the backdrop is drawn pre-tiled, from a surface of its own.
-  const folder = new Map(GAME_IMAGES.map((key) => [sim.game.images.fromCache(key), key.split('/')[0]]));
-  const drawn = ctx.images().map((call) => folder.get(call.args[0] as GameImage) ?? 'surface');
+  // Each catalogue image by its top folder, found by the rectangle drawn from; the backdrop is drawn
+  // pre-tiled, from a surface of its own.
+  const folderOf = (call: DrawCall): string => {
+    const [image, x, y] = call.args as [GameImage, number, number];
+    const key = GAME_IMAGES.find((k) => {
+      const s = sim.game.images.fromCache(k);
+      return (
+        s.image === image && x >= s.srcX && x < s.srcX + s.srcWidth && y >= s.srcY && y < s.srcY + s.srcHeight
+      );
+    });
+    return key?.split('/')[0] ?? 'surface';
+  };
+  const drawn = ctx.images().map(folderOf);
   expect(drawn[0]).toBe('surface');
   expect(drawn.at(-1)).toBe('Main Characters');
   expect(new Set(drawn.slice(1, -1))).toEqual(new Set(['Items', 'Traps', 'Enemies']));
@@ -174,7 +184,9 @@ describe('saw', () => {
   test('spins through its frames backwards, with a circle that fills it', async () => {
     const { level, sim } = await start([{ cls: 'Saw', x: 300, y: 40, w: 32, h: 48 }]);
     const [saw] = level.childrenOfType(Saw);
-    const frameXs = saw.animation?.frames.map((f) => f.srcX);
+    // Counted from the strip's own left edge, wherever the image cache keeps it.
+    const left = Math.min(...(saw.animation?.frames.map((f) => f.srcX) ?? []));
+    const frameXs = saw.animation?.frames.map((f) => f.srcX - left);
     expect(frameXs).toEqual([7, 6, 5, 4, 3, 2, 1, 0].map((i) => i * 38));
     const circle = saw.firstChild(CircleHitbox) as CircleHitbox;
     const shown: number[] = [];

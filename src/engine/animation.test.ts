@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Component } from './component';
 import { SignalQueue } from './completion_signal';
 import { Game } from './game';
+import { Sprite } from './sprite';
 import { SpriteAnimation } from './sprite_animation';
 import { SpriteAnimationComponent } from './sprite_animation_component';
 import { SpriteAnimationGroupComponent } from './sprite_animation_group_component';
@@ -9,10 +10,12 @@ import { SpriteAnimationTicker } from './sprite_animation_ticker';
 import { RecordingContext, TestImage, TestPlatform, runFrames } from './testing';
 import { Vector2 } from './vector2';
 
-const strip = new TestImage(7 * 32, 32, 'Run (32x32).png');
+// A strip as the image cache gives it: its rectangle of a larger picture.
+const picture = new TestImage(300, 64, 'atlas.png');
+const strip = new Sprite(picture, 10, 20, 7 * 32, 32);
 
 function anim(amount: number, stepTime: number, loop = true, size = 32): SpriteAnimation {
-  const image = new TestImage(amount * size, size);
+  const image = new Sprite(new TestImage(amount * size, size));
   return SpriteAnimation.fromStrip(image, { amount, stepTime, textureSize: { x: size, y: size }, loop });
 }
 
@@ -31,15 +34,15 @@ async function gameWith(...components: Component[]): Promise<Game> {
 }
 
 describe('sprite-strip animations', () => {
-  test('frames are cut left to right from the top row, each with the step time', () => {
+  test('frames are cut left to right from the top row of the strip, each with the step time', () => {
     const a = SpriteAnimation.fromStrip(strip, { amount: 7, stepTime: 0.05, textureSize: { x: 32, y: 32 } });
     expect(a.frames.map((f) => [f.srcX, f.srcY, f.srcWidth, f.srcHeight])).toEqual(
-      [0, 32, 64, 96, 128, 160, 192].map((x) => [x, 0, 32, 32]),
+      [0, 32, 64, 96, 128, 160, 192].map((x) => [10 + x, 20, 32, 32]),
     );
-    expect(a.frames.every((f) => f.image === strip)).toBe(true);
+    expect(a.frames.every((f) => f.image === picture)).toBe(true);
     expect(a.stepTimes).toEqual(new Array(7).fill(0.05));
     expect(a.loop).toBe(true);
-    expect(a.reversed().frames.map((f) => f.srcX)).toEqual([192, 160, 128, 96, 64, 32, 0]);
+    expect(a.reversed().frames.map((f) => f.srcX)).toEqual([202, 170, 138, 106, 74, 42, 10]);
   });
 
   test.each([

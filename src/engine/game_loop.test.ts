@@ -6,6 +6,7 @@ import type { KeyEvent } from './input';
 import type { DrawContext } from './platform';
 import { PositionComponent } from './position_component';
 import { RectangleHitbox } from './rectangle_hitbox';
+import { Sprite } from './sprite';
 import { SpriteAnimation } from './sprite_animation';
 import { SpriteAnimationComponent } from './sprite_animation_component';
 import { RecordingContext, TestImage, TestPlatform, runFrames } from './testing';
@@ -65,7 +66,7 @@ describe('one frame', () => {
     const c = new Rec('c', log, { priority: 5 });
     const image = new TestImage(20, 10);
     const anim = new SpriteAnimationComponent({
-      animation: SpriteAnimation.fromStrip(image, {
+      animation: SpriteAnimation.fromStrip(new Sprite(image), {
         amount: 2,
         stepTime: 1 / 60,
         textureSize: { x: 10, y: 10 },

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ImageCache } from './image_cache';
+import { Sprite } from './sprite';
 import type { GameImage } from './platform';
 import { TestImage, TestPlatform, pngHeader } from './testing';
 
@@ -20,8 +21,8 @@ describe('filling the image cache', () => {
     const platform = platformWith(paths);
     const cache = new ImageCache(platform);
     await cache.load(['UI/Knob.png', 'Upper/CASE.PNG', 'UI/Knob.png']);
-    expect(cache.fromCache('UI/Knob.png')).toEqual(new TestImage(1, 2, paths[0]));
-    expect(cache.fromCache('Upper/CASE.PNG')).toEqual(new TestImage(2, 4, paths[1]));
+    expect(cache.fromCache('UI/Knob.png')).toEqual(new Sprite(new TestImage(1, 2, paths[0])));
+    expect(cache.fromCache('Upper/CASE.PNG')).toEqual(new Sprite(new TestImage(2, 4, paths[1])));
     expect(() => cache.fromCache('unasked.png')).toThrow(/"unasked\.png"/);
     expect(platform.assets.reads).toEqual(['AssetManifest.json', paths[0], paths[1]]);
   });
@@ -42,7 +43,7 @@ describe('filling the image cache', () => {
     const platform = new SlowDecode({ files: filesFor(keys.map((k) => `assets/images/${k}`)) });
     const cache = new ImageCache(platform);
     await cache.load(keys);
-    expect(keys.map((k) => cache.fromCache(k).width)).toEqual([1, 2, 3]);
+    expect(keys.map((k) => cache.sizeOf(k).width)).toEqual([1, 2, 3]);
     expect(mostAtOnce).toBe(3);
   });
 
@@ -85,21 +86,20 @@ describe('an atlas listed in the manifest', () => {
     });
   }
 
-  test('gives each image asked for that it holds, cut from the one picture, whether or not it has a file of its own; the rest load apart', async () => {
+  test('gives each image asked for that it holds as its rectangle of the one picture, whether or not it has a file of its own; the rest load apart', async () => {
     const platform = atlasPlatform();
     const cache = new ImageCache(platform);
     await cache.load(['a.png', 'UI/b.png', 'apart.png', 'unlisted.png']);
     expect(platform.assets.reads.sort()).toEqual(
       ['AssetManifest.json', 'assets/atlas.json', 'assets/atlas.png', 'assets/images/apart.png'].sort(),
     );
-    expect(cache.fromCache('unlisted.png').width).toBe(1);
-    const b = cache.fromCache('UI/b.png');
-    expect([b.width, b.height]).toEqual([3, 5]);
-    const surface = platform.surfaces.find((s) => s.image === b);
-    const [draw] = surface?.context.calls ?? [];
-    expect(draw?.op).toBe('drawImage');
-    expect(draw?.args.slice(1)).toEqual([4, 0, 3, 5, 0, 0, 3, 5]);
-    expect(draw?.args[0]).toEqual(new TestImage(8, 6, 'assets/atlas.png'));
+    const picture = new TestImage(8, 6, 'assets/atlas.png');
+    expect(cache.fromCache('unlisted.png')).toEqual(new Sprite(picture, 0, 2, 1, 1));
+    expect(cache.fromCache('UI/b.png')).toEqual(new Sprite(picture, 4, 0, 3, 5));
+    expect(cache.sizeOf('UI/b.png')).toEqual({ width: 3, height: 5 });
+    expect(cache.fromCache('apart.png')).toEqual(new Sprite(new TestImage(3, 6, 'assets/images/apart.png')));
+    // Drawn from the one picture: nothing is copied out of it.
+    expect(platform.surfaces).toEqual([]);
   });
 
   test.each([

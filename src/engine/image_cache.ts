@@ -1,4 +1,5 @@
 import type { GameImage, Platform } from './platform';
+import { Sprite } from './sprite';
 
 /** The atlas index: one picture that holds many images, and where each key lies in it (x, y, w, h). */
 export const ATLAS_INDEX = 'assets/atlas.json';
@@ -9,9 +10,12 @@ interface Atlas {
   readonly rects: Readonly<Record<string, unknown>>;
 }
 
-/** The game's images, decoded once, keyed by their paths below the images folder. */
+/**
+ * The game's images, decoded once, keyed by their paths below the images folder. Each is handed out as
+ * the rectangle it fills of a decoded picture: its own file's whole picture, or its place in the atlas.
+ */
 export class ImageCache {
-  private readonly images = new Map<string, GameImage>();
+  private readonly images = new Map<string, Sprite>();
 
   constructor(
     private readonly platform: Platform,
@@ -20,7 +24,7 @@ export class ImageCache {
 
   /**
    * Decodes the images with the given keys, all at once; resolves when all are decoded. When the asset
-   * manifest lists an atlas, the images it holds are cut from its one picture (a build ships only the
+   * manifest lists an atlas, the images it holds are drawn from its one picture (a build ships only the
    * atlas); the others are read from their own files.
    */
   async load(
@@ -63,23 +67,27 @@ export class ImageCache {
     this.images.set(
       key,
       atlas && rect
-        ? this.cut(atlas, rect, key)
-        : await this.platform.decodeImage(await this.platform.assets.readBytes(path), path),
+        ? this.region(atlas, rect, key)
+        : new Sprite(await this.platform.decodeImage(await this.platform.assets.readBytes(path), path)),
     );
   }
 
-  /** A copy of one image out of the atlas picture, drawn once into a surface of its own. */
-  private cut({ path, picture }: Atlas, rect: unknown, key: string): GameImage {
+  /** One image's place in the atlas picture: drawn from there, never copied out. */
+  private region({ path, picture }: Atlas, rect: unknown, key: string): Sprite {
     const [x, y, w, h] = Array.isArray(rect) ? (rect as number[]) : [];
     const inside = x >= 0 && y >= 0 && w > 0 && h > 0 && x + w <= picture.width && y + h <= picture.height;
     if (!inside || ![x, y, w, h].every(Number.isInteger))
       throw new Error(`${path}: "${key}" is not a rectangle inside the atlas picture`);
-    const surface = this.platform.createSurface(w, h);
-    surface.context.drawImage(picture, x, y, w, h, 0, 0, w, h);
-    return surface.image;
+    return new Sprite(picture, x, y, w, h);
   }
 
-  fromCache(key: string): GameImage {
+  /** The image's size in pixels (its rectangle's, for one in the atlas). */
+  sizeOf(key: string): { width: number; height: number } {
+    const { srcWidth: width, srcHeight: height } = this.fromCache(key);
+    return { width, height };
+  }
+
+  fromCache(key: string): Sprite {
     const image = this.images.get(key);
     if (!image) throw new Error(`image "${key}" is not in the image cache (no file ${this.prefix}${key})`);
     return image;

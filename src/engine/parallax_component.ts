@@ -1,9 +1,10 @@
-import type { DrawContext, GameImage, Surface } from './platform';
+import type { DrawContext, Surface } from './platform';
+import type { Sprite } from './sprite';
 import { PositionComponent, type PositionOptions } from './position_component';
 import { Vector2 } from './vector2';
 
 export interface ParallaxLayer {
-  image: GameImage;
+  image: Sprite;
   /** Multiplies the parallax's base velocity for this layer. */
   velocityMultiplier?: Vector2;
 }
@@ -17,7 +18,7 @@ export interface ParallaxOptions extends PositionOptions {
 }
 
 interface LayerState {
-  image: GameImage;
+  image: Sprite;
   multiplier: Vector2;
   /** Scroll offset as a fraction of the image size, each coordinate in [0, 1). */
   offset: Vector2;
@@ -72,7 +73,7 @@ export class ParallaxComponent extends PositionComponent {
 
   override update(dt: number): void {
     for (const layer of this.layers) {
-      const { width, height } = layer.image;
+      const { srcWidth: width, srcHeight: height } = layer.image;
       layer.offset.x = wrap(layer.offset.x + (this.baseVelocity.x * layer.multiplier.x * dt) / width);
       layer.offset.y = wrap(layer.offset.y + (this.baseVelocity.y * layer.multiplier.y * dt) / height);
     }
@@ -83,7 +84,7 @@ export class ParallaxComponent extends PositionComponent {
     const h = this.size.y;
     if (w <= 0 || h <= 0) return;
     for (const layer of this.layers) {
-      const { width: iw, height: ih } = layer.image;
+      const { srcWidth: iw, srcHeight: ih } = layer.image;
       layer.tiled ??= this.tile(layer.image, w, h);
       // Copies sit at whole images from the one whose bottom-left corner is the area's bottom-left corner.
       const rest = h % ih;
@@ -96,14 +97,14 @@ export class ParallaxComponent extends PositionComponent {
     }
   }
 
-  private tile(image: GameImage, w: number, h: number): Surface {
-    const iw = image.width;
-    const ih = image.height;
+  private tile(image: Sprite, w: number, h: number): Surface {
+    const { image: picture, srcX, srcY, srcWidth: iw, srcHeight: ih } = image;
     const cols = Math.ceil(w / iw) + 1;
     const rows = Math.ceil(h / ih) + 1;
     const surface = this.game.platform.createSurface(cols * iw, rows * ih);
     for (let r = 0; r < rows; r++)
-      for (let c = 0; c < cols; c++) surface.context.drawImage(image, c * iw, r * ih);
+      for (let c = 0; c < cols; c++)
+        surface.context.drawImage(picture, srcX, srcY, iw, ih, c * iw, r * ih, iw, ih);
     return surface;
   }
 }

@@ -1,5 +1,4 @@
-import type { GameImage } from './platform';
-import { Sprite } from './sprite';
+import type { Sprite } from './sprite';
 
 export interface StripOptions {
   amount: number;
@@ -23,19 +22,19 @@ export class SpriteAnimation {
   }
 
   /** Frames cut left to right from the top row of a strip, which holds exactly that many. */
-  static fromStrip(image: GameImage, options: StripOptions): SpriteAnimation {
+  static fromStrip(strip: Sprite, options: StripOptions): SpriteAnimation {
     const { amount, stepTime, textureSize } = options;
     if (!(amount >= 1) || !Number.isInteger(amount))
       throw new Error(`a strip needs a whole number of frames, got ${amount}`);
     // A strip narrower than its frames would show empty frames; a wider one holds frames never shown.
     const width = amount * textureSize.x;
-    if (image.width !== width)
+    if (strip.srcWidth !== width)
       throw new Error(
-        `${options.name ?? 'a strip image'} is ${image.width} wide, but ${amount} frames of ${textureSize.x} make ${width}`,
+        `${options.name ?? 'a strip image'} is ${strip.srcWidth} wide, but ${amount} frames of ${textureSize.x} make ${width}`,
       );
     const frames: Sprite[] = [];
     for (let i = 0; i < amount; i++)
-      frames.push(new Sprite(image, i * textureSize.x, 0, textureSize.x, textureSize.y));
+      frames.push(strip.part(i * textureSize.x, 0, textureSize.x, textureSize.y));
     return new SpriteAnimation(frames, new Array<number>(amount).fill(stepTime), options.loop ?? true);
   }
 

@@ -1,6 +1,5 @@
 import type { Insets } from '../../engine/game';
 import type { TapCallbacks } from '../../engine/input';
-import { Sprite } from '../../engine/sprite';
 import { SpriteComponent } from '../../engine/sprite_component';
 import type { Vector2 } from '../../engine/vector2';
 import { Fernwick } from '../../fernwick';
@@ -26,7 +25,7 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
 
   override onLoad(): void {
     const game = this.fernwick;
-    this.sprite = new Sprite(game.images.fromCache(HUD_STILLS.jumpButton.image));
+    this.sprite = game.images.fromCache(HUD_STILLS.jumpButton.image);
     this.place(game.screenSize, game.safeInsets);
     this.size.setValues(this.buttonSize, this.buttonSize);
     this.priority = 100;

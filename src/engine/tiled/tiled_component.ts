@@ -38,7 +38,7 @@ export class TiledComponent extends PositionComponent {
       xml: platform.xml,
       inflate: platform.inflate,
       folder: options.folder ?? 'assets/tiles/',
-      imageSize: (key) => game.images.fromCache(key),
+      imageSize: (key) => game.images.sizeOf(key),
     });
     const map = source.map;
     const size = new Vector2(map.width * destTileSize.x, map.height * destTileSize.y);

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { inflate } from '../node/inflate';
 import { XmldomXmlParser } from '../node/xmldom_xml_parser';
 import type { GameImage } from '../platform';
+import { Sprite } from '../sprite';
 import { MemoryAssetSource } from '../testing/memory_asset_source';
 import { applyTransform, RecordingContext, type DrawCall } from '../testing/recording_context';
 import { FLIPPED_DIAGONALLY as D, FLIPPED_HORIZONTALLY as H, FLIPPED_VERTICALLY as V } from './gid';
@@ -46,10 +47,10 @@ const IMAGES: Record<string, GameImage> = {
 };
 
 function lookup(images: Record<string, GameImage>) {
-  return (key: string): GameImage => {
+  return (key: string): Sprite => {
     const image = images[key];
     if (!image) throw new Error(`image "${key}" is not in the image cache`);
-    return image;
+    return new Sprite(image);
   };
 }
 

@@ -1,11 +1,12 @@
-import type { DrawContext, GameImage } from '../platform';
+import type { DrawContext } from '../platform';
+import type { Sprite } from '../sprite';
 import { FLIP_D, FLIP_H, FLIP_V } from './gid';
 import type { TiledImageLayer, TiledLayer, TiledTileLayer } from './tiled_layer';
 import { tilesetFor, type TiledMap } from './tiled_map';
 import { containsGid, drawnTile, sourceRect, type TiledTileset } from './tiled_tileset';
 
-/** Answers an image cache key ("Tiles/Ground.png"); throws when there is no such image. */
-export type ImageLookup = (key: string) => GameImage;
+/** Answers an image cache key ("Tiles/Ground.png") with its rectangle; throws when there is no such image. */
+export type ImageLookup = (key: string) => Sprite;
 
 /** An affine transform as setTransform takes it: x' = a·x + c·y + e, y' = b·x + d·y + f. */
 export type Affine = readonly [number, number, number, number, number, number];
@@ -71,7 +72,7 @@ export function renderTiledMap(
 }
 
 class Painter {
-  private readonly checked = new Map<TiledTileset, GameImage>();
+  private readonly checked = new Map<TiledTileset, Sprite>();
 
   constructor(
     private readonly map: TiledMap,
@@ -99,7 +100,7 @@ class Painter {
     // The order only matters where tiles larger than a cell overlap their neighbours.
     const xs = order.startsWith('left') ? range(layer.width - 1, -1, -1) : range(0, layer.width, 1);
     const ys = order.endsWith('up') ? range(layer.height - 1, -1, -1) : range(0, layer.height, 1);
-    let current: { tileset: TiledTileset; image: GameImage } | undefined;
+    let current: { tileset: TiledTileset; image: Sprite } | undefined;
     for (const row of ys) {
       for (const column of xs) {
         const i = row * layer.width + column;
@@ -121,7 +122,17 @@ class Painter {
         const bottom = offsetY + (row + 1) * map.tileHeight + tileset.tileOffsetY;
         const flips = layer.flips[i];
         if (flips === 0) {
-          ctx.drawImage(image, source.x, source.y, w, h, left, bottom - h, w, h);
+          ctx.drawImage(
+            image.image,
+            image.srcX + source.x,
+            image.srcY + source.y,
+            w,
+            h,
+            left,
+            bottom - h,
+            w,
+            h,
+          );
           continue;
         }
         // Diagonal first (a transpose, which swaps the footprint's sides), then horizontal and vertical.
@@ -133,7 +144,7 @@ class Painter {
         const linear: Affine = diagonal ? [0, sy, sx, 0, 0, 0] : [sx, 0, 0, sy, 0, 0];
         const centre: Affine = [1, 0, 0, 1, left + footW / 2, bottom - footH / 2];
         ctx.setTransform(...multiply(this.base, multiply(centre, linear)));
-        ctx.drawImage(image, source.x, source.y, w, h, -w / 2, -h / 2, w, h);
+        ctx.drawImage(image.image, image.srcX + source.x, image.srcY + source.y, w, h, -w / 2, -h / 2, w, h);
         ctx.setTransform(...this.base);
       }
     }
@@ -142,18 +153,17 @@ class Painter {
   private imageLayer(layer: TiledImageLayer, alpha: number, offsetX: number, offsetY: number): void {
     if (layer.image === undefined) return;
     const image = this.image(layer.image.key, `${this.map.fileName}: layer "${layer.name}"`);
-    const w = image.width;
-    const h = image.height;
+    const { image: picture, srcX, srcY, srcWidth: w, srcHeight: h } = image;
     if (w === 0 || h === 0) return;
     this.ctx.globalAlpha = alpha;
     // A repeated image fills the map's rectangle, lined up with its own offset.
     const xs = layer.repeatX ? spans(offsetX, w, this.map.pixelWidth) : [offsetX];
     const ys = layer.repeatY ? spans(offsetY, h, this.map.pixelHeight) : [offsetY];
-    for (const y of ys) for (const x of xs) this.ctx.drawImage(image, 0, 0, w, h, x, y, w, h);
+    for (const y of ys) for (const x of xs) this.ctx.drawImage(picture, srcX, srcY, w, h, x, y, w, h);
   }
 
   /** An image from the lookup; a missing one fails naming the file and the place that wants it. */
-  private image(key: string, where: string): GameImage {
+  private image(key: string, where: string): Sprite {
     try {
       return this.images(key);
     } catch (error) {
@@ -164,31 +174,30 @@ class Painter {
   }
 
   /** The tileset's image, checked once against what the tileset file says about it. */
-  private tilesetImage(tileset: TiledTileset): GameImage {
+  private tilesetImage(tileset: TiledTileset): Sprite {
     const known = this.checked.get(tileset);
     if (known !== undefined) return known;
     const declared = tileset.image;
     if (declared === undefined) throw new Error(`${tileset.file}: tileset "${tileset.name}" has no image`);
     const where = `${tileset.file}: tileset "${tileset.name}"`;
     const image = this.image(declared.key, where);
+    const width = image.srcWidth;
+    const height = image.srcHeight;
     if (
-      (declared.width !== undefined && declared.width !== image.width) ||
-      (declared.height !== undefined && declared.height !== image.height)
+      (declared.width !== undefined && declared.width !== width) ||
+      (declared.height !== undefined && declared.height !== height)
     ) {
       throw new Error(
-        `${where}: image "${declared.key}" is ${image.width}×${image.height} pixels but the tileset says ` +
+        `${where}: image "${declared.key}" is ${width}×${height} pixels but the tileset says ` +
           `${declared.width}×${declared.height}; open the tileset in the editor and save it again`,
       );
     }
     const last = sourceRect(tileset, tileset.tileCount - 1);
     const lastRight = sourceRect(tileset, Math.min(tileset.columns, tileset.tileCount) - 1);
-    if (
-      tileset.tileCount > 0 &&
-      (last.y + last.height > image.height || lastRight.x + lastRight.width > image.width)
-    ) {
+    if (tileset.tileCount > 0 && (last.y + last.height > height || lastRight.x + lastRight.width > width)) {
       throw new Error(
         `${where}: ${tileset.tileCount} tiles in ${tileset.columns} columns do not fit in the ` +
-          `${image.width}×${image.height} image "${declared.key}"`,
+          `${width}×${height} image "${declared.key}"`,
       );
     }
     this.checked.set(tileset, image);

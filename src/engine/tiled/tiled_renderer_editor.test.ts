@@ -8,6 +8,7 @@ import { inflate } from '../node/inflate';
 import { XmldomXmlParser } from '../node/xmldom_xml_parser';
 import { NullContext } from '../node/null_context';
 import type { GameImage } from '../platform';
+import { Sprite } from '../sprite';
 import { MemoryAssetSource } from '../testing/memory_asset_source';
 import { FLIPPED_DIAGONALLY, FLIPPED_HORIZONTALLY, FLIPPED_VERTICALLY } from './gid';
 import { loadTiledMap } from './tiled_map_loader';
@@ -159,7 +160,7 @@ describe.skipIf(!haveRasterizer && process.env.CI !== 'true')('the renderer agai
       imageSize: (key) => images[key],
     });
     const ctx = new RasterContext(map.pixelWidth, map.pixelHeight);
-    renderTiledMap(map, ctx, (key) => images[key], { x: 8, y: 8 });
+    renderTiledMap(map, ctx, (key) => new Sprite(images[key]), { x: 8, y: 8 });
     return { expected, ctx };
   }
 
