@@ -9,6 +9,7 @@ import { MemoryAssetSource } from '../src/engine/testing/memory_asset_source';
 import { readMapSource as readConverted, reviveMapData } from '../src/engine/tiled/converted_map_loader';
 import { readMapSource, type MapSource } from '../src/engine/tiled/map_source';
 import { RecordingContext } from '../src/engine/testing/recording_context';
+import { Sprite } from '../src/engine/sprite';
 import { Properties } from '../src/engine/tiled/properties';
 import { objectLayer, tileLayer, type TiledMap } from '../src/engine/tiled/tiled_map';
 import { loadTiledMap, type TiledLoadOptions } from '../src/engine/tiled/tiled_map_loader';
@@ -166,8 +167,15 @@ describe("a converted map's recorded painting", () => {
       assets: new MemoryAssetSource({ [`assets/tiles/${fileName}.json`]: converted }),
       folder: 'assets/tiles/',
     });
-    const images = new Map<string, { width: number; height: number }>();
-    const lookup = (key: string) => images.get(key) ?? images.set(key, { ...imageSize(key) }).get(key)!;
+    // Each image somewhere inside a larger picture, as the atlas holds it: both must draw from its place.
+    const images = new Map<string, Sprite>();
+    const lookup = (key: string): Sprite => {
+      const { width, height } = imageSize(key);
+      return (
+        images.get(key) ??
+        images.set(key, new Sprite({ width: width + 9, height: height + 5 }, 7, 3, width, height)).get(key)!
+      );
+    };
     const paint = (source: MapSource) => {
       const ctx = new RecordingContext();
       source.paint(ctx, lookup, { x: tile[0], y: tile[1] });

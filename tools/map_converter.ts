@@ -5,6 +5,7 @@ import {
   type PaintedImage,
 } from '../src/engine/tiled/converted_map_loader.ts';
 import type { TiledMap } from '../src/engine/tiled/tiled_map.ts';
+import { Sprite } from '../src/engine/sprite.ts';
 import { renderTiledMap } from '../src/engine/tiled/tiled_renderer.ts';
 import type { ImageSize } from '../src/engine/tiled/tileset_reader.ts';
 
@@ -47,11 +48,12 @@ export function encodeMapData(value: unknown, where = 'map'): unknown {
 export function recordPainting(map: TiledMap, imageSize: ImageSize): unknown[] {
   const recorder = new DrawRecorder();
   const keys = new Map<object, string>();
-  const images = (key: string): { width: number; height: number } => {
+  // Each image whole, at (0, 0): the recording's source rectangles are the image's own.
+  const images = (key: string): Sprite => {
     const { width, height } = imageSize(key);
     const image = { width, height };
     keys.set(image, key);
-    return image;
+    return new Sprite(image);
   };
   const tile = { x: map.tileWidth, y: map.tileHeight };
   renderTiledMap(map, recorder.context, images, tile, { background: false });

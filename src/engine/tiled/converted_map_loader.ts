@@ -4,7 +4,10 @@ import { Properties } from './properties.ts';
 import type { TiledMap } from './tiled_map.ts';
 import type { TiledLoadOptions } from './tiled_map_loader.ts';
 
-/** How a recorded painting names an image: by its image cache key. */
+/**
+ * How a recorded painting names an image: by its image cache key. Its source rectangles are the
+ * image's own; played back, they move to where the image lies in its picture (its place in the atlas).
+ */
 export interface PaintedImage {
   readonly image: string;
 }
@@ -56,6 +59,14 @@ export function reviveMapData(node: unknown): unknown {
   return Object.assign(Object.create(type.prototype) as object, items);
 }
 
+/** A recorded drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh) onto the picture that holds the image. */
+function drawnFrom(args: unknown[], images: Parameters<MapSource['paint']>[1]): unknown[] {
+  const [image, sx, sy, ...rest] = args;
+  if (!isPaintedImage(image)) return args;
+  const sprite = images(image.image);
+  return [sprite.image, sprite.srcX + (sx as number), sprite.srcY + (sy as number), ...rest];
+}
+
 /**
  * Reads a map the build has converted, and paints it by playing back the renderer's calls recorded then
  * (so the game ships no renderer); the same call as map_source.ts, whose checks ran at build time.
@@ -77,7 +88,7 @@ export async function readMapSource(fileName: string, options: TiledLoadOptions)
         DrawRecorder.replay(painting, ctx, (name, args) =>
           name === 'setTransform'
             ? args.map((v, i) => (v as number) * (i % 2 ? sy : sx))
-            : args.map((arg) => (isPaintedImage(arg) ? images(arg.image) : arg)),
+            : drawnFrom(args, images),
         );
       } catch (error) {
         throw new Error(`${fileName}: ${error instanceof Error ? error.message : String(error)}`, {
