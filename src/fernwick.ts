@@ -31,12 +31,12 @@ export class Fernwick extends Game {
   readonly soundVolume: number;
   readonly debug: boolean;
   /** The level most recently built, whether or not it has finished loading. */
-  private building: Level | null = null;
+  #building: Level | null = null;
   /** How far the gamepad's stick must be pushed, of its full travel, before it steers. */
   readonly padDeadZone = 0.25;
   /** The gamepad's steering this frame (-1, 0, +1) and whether its jump button was down. */
-  private padHorizontal = 0;
-  private padJump = false;
+  #padHorizontal = 0;
+  #padJump = false;
 
   constructor(platform: Platform, screenSize: Vector2, options: FernwickOptions = {}) {
     super(platform);
@@ -65,14 +65,14 @@ export class Fernwick extends Game {
   override resize(width: number, height: number, insets: Partial<Insets> = {}): void {
     super.resize(width, height, insets);
     this.screenSize.setValues(Math.max(width, height), Math.min(width, height));
-    this._placeControls();
+    this.#placeControls();
   }
 
   /** The margin and side of the two controls; the safe area's insets add to the margin. */
   static readonly controlMargin = 32;
   static readonly controlSize = 96;
 
-  private _placeControls(): void {
+  #placeControls(): void {
     const joystick = this.joystick;
     if (joystick) {
       const { left, bottom } = this.safeInsets;
@@ -91,46 +91,46 @@ export class Fernwick extends Game {
     await this.images.load(GAME_IMAGES);
     // Loaded on demand: the debug view stays out of the game's own bundle.
     if (this.debug) this.add(new (await import('./components/debug_hud')).DebugHud());
-    this._loadLevel();
+    this.#loadLevel();
   }
 
-  private _loadLevel(): void {
+  #loadLevel(): void {
     const levelName = this.levelSequence[this.levelIndex];
     const world = new Level(levelName, this.player);
-    this.building = world;
+    this.#building = world;
     const camera = new CameraComponent({ world, width: 640, height: 368 });
     this.camera = camera;
     camera.viewfinder.anchor = 'topLeft';
     camera.priority = -1;
     this.add(world);
-    this._addJoystick();
-    this._addJumpButton();
+    this.#addJoystick();
+    this.#addJumpButton();
   }
 
   loadNextLevel(): void {
     for (const level of this.childrenOfType(Level)) this.remove(level);
     // A level still loading is not a child yet; it must not arrive after its successor.
-    this.building?.removeFromParent();
+    this.#building?.removeFromParent();
     this.levelIndex = this.levelIndex + 1;
     if (this.levelIndex >= this.levelSequence.length) this.levelIndex = 0;
-    this._loadLevel();
+    this.#loadLevel();
   }
 
   override update(_dt: number): void {
-    this._updatePad();
-    this._updateJoystick();
+    this.#updatePad();
+    this.#updateJoystick();
   }
 
   /**
    * A gamepad plays like the arrow keys: its stick past the dead zone (or its d-pad) steers, its bottom
    * button jumps once per press; a press or release moves the jump flags as the up arrow's would.
    */
-  private _updatePad(): void {
+  #updatePad(): void {
     const pad = this.pad;
-    this.padHorizontal = pad && Math.abs(pad.x) > this.padDeadZone ? Math.sign(pad.x) : 0;
+    this.#padHorizontal = pad && Math.abs(pad.x) > this.padDeadZone ? Math.sign(pad.x) : 0;
     const jump = pad?.bottomButton ?? false;
-    if (jump === this.padJump) return;
-    this.padJump = jump;
+    if (jump === this.#padJump) return;
+    this.#padJump = jump;
     const player = this.player;
     if (jump) {
       player.jumpPressed = true;
@@ -140,7 +140,7 @@ export class Fernwick extends Game {
     }
   }
 
-  private _updateJoystick(): void {
+  #updateJoystick(): void {
     if (!this.joystick) return;
     this.player.horizontalInput = this.steering();
   }
@@ -148,11 +148,11 @@ export class Fernwick extends Game {
   /** The stick's direction when it is pushed, else the arrow keys' and the gamepad's together. */
   steering(): number {
     const x = this.joystick?.knobOffset.x ?? 0;
-    return x > 0 ? 1 : x < 0 ? -1 : Math.sign(this.player.keyboardHorizontal + this.padHorizontal);
+    return x > 0 ? 1 : x < 0 ? -1 : Math.sign(this.player.keyboardHorizontal + this.#padHorizontal);
   }
 
   /** The controls are made once and kept across levels, so a held drag keeps steering after a level change. */
-  private _addJoystick(): void {
+  #addJoystick(): void {
     this.platform.log(`size: Size(${this.screenSize.x.toFixed(1)}, ${this.screenSize.y.toFixed(1)})`);
     this.platform.log(`size: [${this.size.x.toFixed(1)},${this.size.y.toFixed(1)}]`);
     if (this.joystick) return;
@@ -166,11 +166,11 @@ export class Fernwick extends Game {
       priority: 100,
     });
     this.joystick = joystick;
-    this._placeControls();
+    this.#placeControls();
     this.add(joystick);
   }
 
-  private _addJumpButton(): void {
+  #addJumpButton(): void {
     if (this.jumpButton) return;
     this.jumpButton = new JumpButton(Fernwick.controlMargin, Fernwick.controlSize);
     this.add(this.jumpButton);

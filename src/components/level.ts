@@ -28,7 +28,7 @@ import { findLayer, objectLayer } from '../engine/tiled/tiled_map';
 export class Level extends World {
   readonly levelName: string;
   readonly player: Player;
-  private _level: TiledComponent | null = null;
+  #level: TiledComponent | null = null;
   blocks: CollisionBlock[] = [];
 
   constructor(levelName: string, player: Player) {
@@ -39,8 +39,8 @@ export class Level extends World {
 
   /** The loaded map. */
   get level(): TiledComponent {
-    if (!this._level) throw new Error(`${this.levelName}: the map is not loaded yet`);
-    return this._level;
+    if (!this.#level) throw new Error(`${this.levelName}: the map is not loaded yet`);
+    return this.#level;
   }
 
   override async onLoad(): Promise<void> {
@@ -55,14 +55,14 @@ export class Level extends World {
     // Removed while its map was read (a level change came first): it must not take the player.
     if (!this.isAttachPending) return;
     // From here on no frame runs in between: the player never steps with another level's blocks.
-    this._level = map;
+    this.#level = map;
     this.add(map);
-    this._scrollingBackground();
-    this._addSpawnObjects();
-    this._addCollisions();
+    this.#scrollingBackground();
+    this.#addSpawnObjects();
+    this.#addCollisions();
   }
 
-  private _scrollingBackground(): void {
+  #scrollingBackground(): void {
     const layer = findLayer(this.level.map, BACKGROUND_LAYER);
     if (!layer) return;
     const color = contractValue(layer.properties, BACKGROUND_COLOR);
@@ -70,7 +70,7 @@ export class Level extends World {
     this.add(new BackgroundTile(color, new Vector2(0, 0), where));
   }
 
-  private _addSpawnObjects(): void {
+  #addSpawnObjects(): void {
     const layer = objectLayer(this.level.map, SPAWN_LAYER);
     if (!layer) return;
     for (const object of layer.objects) {
@@ -100,7 +100,7 @@ export class Level extends World {
     }
   }
 
-  private _addCollisions(): void {
+  #addCollisions(): void {
     this.blocks.length = 0;
     const layer = objectLayer(this.level.map, COLLISION_LAYER);
     for (const object of layer?.objects ?? []) {

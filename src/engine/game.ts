@@ -40,8 +40,8 @@ export class Game extends Component {
   readonly keysPressed = new Set<string>();
   /** The game controller as read at the start of this frame; null when none is connected. */
   pad: PadState | null = null;
-  private _camera: CameraComponent;
-  private loadStarted = false;
+  #camera: CameraComponent;
+  #loadStarted = false;
 
   constructor(platform: Platform) {
     super();
@@ -51,8 +51,8 @@ export class Game extends Component {
     this.collisionDetection = new CollisionDetection();
     this.lifecycle = new Lifecycle(this);
     this.gestures = new GestureDispatcher(this);
-    this._camera = new CameraComponent();
-    this.add(this._camera);
+    this.#camera = new CameraComponent();
+    this.add(this.#camera);
   }
 
   protected override get isGameRoot(): boolean {
@@ -65,26 +65,26 @@ export class Game extends Component {
   }
 
   get camera(): CameraComponent {
-    return this._camera;
+    return this.#camera;
   }
 
   /** Replaces the camera: the old one is removed from the game and the new one added. */
   set camera(camera: CameraComponent) {
-    if (camera === this._camera) return;
-    this._camera.removeFromParent();
-    this._camera = camera;
+    if (camera === this.#camera) return;
+    this.#camera.removeFromParent();
+    this.#camera = camera;
     this.add(camera);
   }
 
   /** The visible world window: the camera's fixed resolution, or the whole view. */
   get size(): Vector2 {
-    return this._camera.resolution ?? this.canvasSize;
+    return this.#camera.resolution ?? this.canvasSize;
   }
 
   /** Runs the game's load step once; the view calls it after the first layout. */
   async load(): Promise<void> {
-    if (this.loadStarted) throw new Error('the game was already loaded');
-    this.loadStarted = true;
+    if (this.#loadStarted) throw new Error('the game was already loaded');
+    this.#loadStarted = true;
     await this.onLoad();
   }
 

@@ -20,7 +20,11 @@ export class GestureDispatcher {
   static readonly touchSlop = 18;
   readonly #touches = new Map<number, Touch>();
 
-  constructor(private readonly root: Component) {}
+  readonly #root: Component;
+
+  constructor(root: Component) {
+    this.#root = root;
+  }
 
   pointerDown(pointerId: number, x: number, y: number): void {
     this.pointerCancel(pointerId);
@@ -102,10 +106,10 @@ export class GestureDispatcher {
   #topMost<T extends Component>(x: number, y: number, accepts: (c: Component) => c is T): T | null {
     let found: T | null = null;
     const visit = (c: Component): void => {
-      if (c !== this.root && accepts(c) && this.#isUnder(c, x, y)) found = c;
+      if (c !== this.#root && accepts(c) && this.#isUnder(c, x, y)) found = c;
       for (const child of c.children) if (child.isDrawnByParent) visit(child);
     };
-    visit(this.root);
+    visit(this.#root);
     return found;
   }
 }

@@ -15,7 +15,7 @@ interface Atlas {
  * the rectangle it fills of a decoded picture: its own file's whole picture, or its place in the atlas.
  */
 export class ImageCache {
-  private readonly images = new Map<string, Sprite>();
+  readonly #images = new Map<string, Sprite>();
 
   constructor(
     private readonly platform: Platform,
@@ -42,11 +42,11 @@ export class ImageCache {
     if (typeof manifest !== 'object' || manifest === null)
       throw new Error(`${manifestPath}: must list the assets as a JSON object or array`);
     const paths: unknown[] = Array.isArray(manifest) ? manifest : Object.keys(manifest);
-    const atlas = paths.includes(atlasPath) ? await this.readAtlas(atlasPath) : null;
-    await Promise.all([...new Set(keys)].map((key) => this.loadImage(key, atlas)));
+    const atlas = paths.includes(atlasPath) ? await this.#readAtlas(atlasPath) : null;
+    await Promise.all([...new Set(keys)].map((key) => this.#loadImage(key, atlas)));
   }
 
-  private async readAtlas(path: string): Promise<Atlas> {
+  async #readAtlas(path: string): Promise<Atlas> {
     let index: { image: string; images: Record<string, unknown> };
     try {
       index = JSON.parse(await this.platform.assets.readText(path)) as typeof index;
@@ -61,19 +61,19 @@ export class ImageCache {
     return { path, picture, rects: index.images };
   }
 
-  private async loadImage(key: string, atlas: Atlas | null): Promise<void> {
+  async #loadImage(key: string, atlas: Atlas | null): Promise<void> {
     const path = this.prefix + key;
     const rect = atlas?.rects[key];
-    this.images.set(
+    this.#images.set(
       key,
       atlas && rect
-        ? this.region(atlas, rect, key)
+        ? this.#region(atlas, rect, key)
         : new Sprite(await this.platform.decodeImage(await this.platform.assets.readBytes(path), path)),
     );
   }
 
   /** One image's place in the atlas picture: drawn from there, never copied out. */
-  private region({ path, picture }: Atlas, rect: unknown, key: string): Sprite {
+  #region({ path, picture }: Atlas, rect: unknown, key: string): Sprite {
     const [x, y, w, h] = Array.isArray(rect) ? (rect as number[]) : [];
     const inside = x >= 0 && y >= 0 && w > 0 && h > 0 && x + w <= picture.width && y + h <= picture.height;
     if (!inside || ![x, y, w, h].every(Number.isInteger))
@@ -88,7 +88,7 @@ export class ImageCache {
   }
 
   fromCache(key: string): Sprite {
-    const image = this.images.get(key);
+    const image = this.#images.get(key);
     if (!image) throw new Error(`image "${key}" is not in the image cache (no file ${this.prefix}${key})`);
     return image;
   }

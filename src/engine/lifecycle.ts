@@ -12,10 +12,14 @@ export class Lifecycle {
   readonly #loads = new Set<Promise<void>>();
   readonly #resorts = new Set<Component>();
 
-  constructor(private readonly game: Game) {}
+  readonly #game: Game;
+
+  constructor(game: Game) {
+    this.#game = game;
+  }
 
   requestAttach(child: Component): void {
-    const loading = child._ensureLoaded(this.game);
+    const loading = child._ensureLoaded(this.#game);
     if (loading) {
       const tracked = loading.then(() => {
         if (child.isLoaded) this.#queue.push({ kind: 'attach', child });

@@ -36,7 +36,7 @@ const wrap = (v: number): number => v - Math.floor(v);
 export class ParallaxComponent extends PositionComponent {
   readonly baseVelocity: Vector2;
   fullWindow: boolean;
-  private layers: LayerState[] = [];
+  #layers: LayerState[] = [];
 
   constructor(options: ParallaxOptions = {}) {
     super(options);
@@ -46,7 +46,7 @@ export class ParallaxComponent extends PositionComponent {
   }
 
   setLayers(layers: ParallaxLayer[]): void {
-    this.layers = layers.map((l) => ({
+    this.#layers = layers.map((l) => ({
       image: l.image,
       multiplier: l.velocityMultiplier?.clone() ?? new Vector2(1, 1),
       offset: new Vector2(),
@@ -56,23 +56,23 @@ export class ParallaxComponent extends PositionComponent {
 
   /** The scroll offsets, as fractions of each layer's image size. */
   get offsets(): readonly Vector2[] {
-    return this.layers.map((l) => l.offset);
+    return this.#layers.map((l) => l.offset);
   }
 
   override onGameResize(size: Vector2): void {
     if (this.fullWindow) this.size.setFrom(size);
-    this.resetLayers();
+    this.#resetLayers();
   }
 
-  private resetLayers(): void {
-    for (const layer of this.layers) {
+  #resetLayers(): void {
+    for (const layer of this.#layers) {
       layer.offset.setValues(0, 0);
       layer.tiled = null;
     }
   }
 
   override update(dt: number): void {
-    for (const layer of this.layers) {
+    for (const layer of this.#layers) {
       const { srcWidth: width, srcHeight: height } = layer.image;
       layer.offset.x = wrap(layer.offset.x + (this.baseVelocity.x * layer.multiplier.x * dt) / width);
       layer.offset.y = wrap(layer.offset.y + (this.baseVelocity.y * layer.multiplier.y * dt) / height);
@@ -83,9 +83,9 @@ export class ParallaxComponent extends PositionComponent {
     const w = this.size.x;
     const h = this.size.y;
     if (w <= 0 || h <= 0) return;
-    for (const layer of this.layers) {
+    for (const layer of this.#layers) {
       const { srcWidth: iw, srcHeight: ih } = layer.image;
-      layer.tiled ??= this.tile(layer.image, w, h);
+      layer.tiled ??= this.#tile(layer.image, w, h);
       // Copies sit at whole images from the one whose bottom-left corner is the area's bottom-left corner.
       const rest = h % ih;
       let x0 = -layer.offset.x * iw;
@@ -97,7 +97,7 @@ export class ParallaxComponent extends PositionComponent {
     }
   }
 
-  private tile(image: Sprite, w: number, h: number): Surface {
+  #tile(image: Sprite, w: number, h: number): Surface {
     const { image: picture, srcX, srcY, srcWidth: iw, srcHeight: ih } = image;
     const cols = Math.ceil(w / iw) + 1;
     const rows = Math.ceil(h / ih) + 1;

@@ -11,7 +11,7 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
   readonly buttonSize: number;
   /** A thumb that slides while staying on the button keeps it pressed. */
   readonly holdsTapInside = true;
-  private pressed = false;
+  #pressed = false;
 
   constructor(margin = 32, buttonSize = 96) {
     super();
@@ -19,12 +19,12 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
     this.buttonSize = buttonSize;
   }
 
-  private get fernwick(): Fernwick {
+  get #fernwick(): Fernwick {
     return this.gameOf(Fernwick);
   }
 
   override onLoad(): void {
-    const game = this.fernwick;
+    const game = this.#fernwick;
     this.sprite = game.images.fromCache(HUD_STILLS.jumpButton.image);
     this.place(game.screenSize, game.safeInsets);
     this.size.setValues(this.buttonSize, this.buttonSize);
@@ -41,26 +41,26 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
 
   /** True while a finger holds the button down. */
   get isPressed(): boolean {
-    return this.pressed;
+    return this.#pressed;
   }
 
   onTapDown(): void {
-    this.pressed = true;
-    this.fernwick.player.jumpPressed = true;
+    this.#pressed = true;
+    this.#fernwick.player.jumpPressed = true;
   }
 
   onTapUp(): void {
-    this.release();
+    this.#release();
   }
 
   /** A press that ends in any way ends the press: otherwise the next tap would seem to miss. */
   onTapCancel(): void {
-    this.release();
+    this.#release();
   }
 
-  private release(): void {
-    this.pressed = false;
-    const player = this.fernwick.player;
+  #release(): void {
+    this.#pressed = false;
+    const player = this.#fernwick.player;
     player.jumpPressed = false;
     player.jumpLatched = false;
   }

@@ -26,11 +26,14 @@ class Layer {
   #order = -1;
   seen = false;
 
+  readonly #painted: () => void;
+
   constructor(
     parent: HTMLElement,
     readonly interactive: boolean,
-    private readonly painted: () => void,
+    painted: () => void,
   ) {
+    this.#painted = painted;
     // Fed finished bitmaps, a layer costs the compositor nothing while it is unchanged (a 2D canvas drawn
     // once is copied anew each frame under software compositing).
     this.#bitmap = typeof OffscreenCanvas === 'function' ? this.element.getContext('bitmaprenderer') : null;
@@ -110,7 +113,7 @@ class Layer {
       ctx = this.#surface.getContext('2d');
     }
     if (!ctx) return;
-    this.painted();
+    this.#painted();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
     ctx.setTransform(t[0], 0, 0, t[1], t[2], t[3]);

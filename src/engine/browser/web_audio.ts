@@ -25,11 +25,16 @@ export class WebAudio {
   /** When a finger last came down: its lift is the gesture that unlocks sound on a touch screen. */
   #touchAt = -GESTURE_MS;
 
+  readonly #assets: AssetSource;
+  readonly #report: (error: unknown) => void;
+
   constructor(
-    private readonly assets: AssetSource,
-    private readonly report: (error: unknown) => void,
+    assets: AssetSource,
+    report: (error: unknown) => void,
     readonly dir = 'assets/audio/',
   ) {
+    this.#assets = assets;
+    this.#report = report;
     const wake = (event: Event): void => {
       // Back from the background: resume a context that a gesture already allowed, make none.
       if (event.type === 'visibilitychange') {
@@ -65,7 +70,7 @@ export class WebAudio {
       if (!this.#bytes.has(file))
         this.#bytes.set(
           file,
-          this.assets.readBytes(this.dir + file).catch((error: unknown) => this.#fail(file, error)),
+          this.#assets.readBytes(this.dir + file).catch((error: unknown) => this.#fail(file, error)),
         );
     this.#decodeAll();
     await Promise.all(this.#bytes.values());
@@ -75,10 +80,12 @@ export class WebAudio {
   async preloadFromManifest(manifestPath = 'AssetManifest.json'): Promise<void> {
     let paths: unknown[];
     try {
-      const manifest: unknown = JSON.parse(await this.assets.readText(manifestPath));
+      const manifest: unknown = JSON.parse(await this.#assets.readText(manifestPath));
       paths = Array.isArray(manifest) ? manifest : Object.keys(manifest as object);
     } catch (error) {
-      this.report(new Error(`${manifestPath}: the sounds could not be listed (${(error as Error).message})`));
+      this.#report(
+        new Error(`${manifestPath}: the sounds could not be listed (${(error as Error).message})`),
+      );
       return;
     }
     const dir = this.dir;
@@ -109,7 +116,7 @@ export class WebAudio {
   }
 
   #fail(file: string, error: unknown): null {
-    this.report(
+    this.#report(
       new Error(`${this.dir}${file}: the sound could not be decoded (${(error as Error).message})`),
     );
     return null;
@@ -123,7 +130,7 @@ export class WebAudio {
     else if (this.#listed && !this.#bytes.has(file)) {
       // Reported once: from now on it counts as a failed effect.
       this.#bytes.set(file, Promise.resolve(null));
-      this.report(new Error(`${this.dir}${file}: no such sound; it must be listed in the asset manifest`));
+      this.#report(new Error(`${this.dir}${file}: no such sound; it must be listed in the asset manifest`));
     } else if ((context || at - this.#touchAt < GESTURE_MS) && this.#held.length < 8)
       this.#held.push({ file, volume, at });
   }
@@ -150,7 +157,7 @@ export class WebAudio {
       source.connect(gain).connect(context.destination);
       source.start();
     } catch (error) {
-      this.report(error);
+      this.#report(error);
     }
   }
 }

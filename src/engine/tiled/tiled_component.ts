@@ -17,12 +17,12 @@ export interface TiledComponentOptions {
  */
 export class TiledComponent extends PositionComponent {
   readonly map: TiledMap;
-  private readonly picture: Surface;
+  readonly #picture: Surface;
 
   private constructor(map: TiledMap, picture: Surface, size: Vector2, priority: number) {
     super({ size, priority });
     this.map = map;
-    this.picture = picture;
+    this.#picture = picture;
   }
 
   /** Reads the map and its tilesets and paints its layers; fails naming the file and the fault. */
@@ -54,6 +54,6 @@ export class TiledComponent extends PositionComponent {
       ctx.fillStyle = this.map.backgroundColor;
       ctx.fillRect(0, 0, window.x, window.y);
     }
-    ctx.drawImage(this.picture.image, 0, 0);
+    ctx.drawImage(this.#picture.image, 0, 0);
   }
 }
