@@ -69,9 +69,13 @@ export class GameView {
     this.#manual = options.manual ?? false;
     const root = this.element;
     const canvas = this.canvas;
-    // What is fixed is in game_view.css; what the view computes goes through the CSSOM, which a content
+    // The rest is in game_view.css. What the view computes, and what its first measurement needs (which
+    // may come before a browser has applied the stylesheet), goes through the CSSOM, which a content
     // security policy that forbids inline styles still allows.
+    for (const element of [document.documentElement, document.body])
+      Object.assign(element.style, { margin: '0', overflow: 'hidden' });
     document.documentElement.style.background = game.backgroundColor();
+    Object.assign(root.style, { position: 'fixed', inset: '0' });
     root.tabIndex = 0;
     root.append(canvas, this.#safeArea);
     this.#layers = new ScreenLayers(root);
