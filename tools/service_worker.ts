@@ -6,9 +6,14 @@ export interface BuildFile {
   bytes: Uint8Array | string;
 }
 
-/** The first 16 hex digits of the SHA-256 of the bytes; sw.js computes the same in the browser. */
+/**
+ * The first 8 hex digits of the SHA-256 of the bytes; sw.js computes the same in the browser. It tells
+ * this build's file from a stale or half-deployed one, not from a forged one (the server is trusted):
+ * 32 bits leave one chance in four billion that another build's file passes, and keep sw.js, which every
+ * visit fetches, small.
+ */
 export function digest(bytes: Uint8Array | string): string {
-  return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+  return createHash('sha256').update(bytes).digest('hex').slice(0, 8);
 }
 
 /** A short hash of every file's path and bytes: any change to the build gives a new cache. */
@@ -51,7 +56,7 @@ const DIGESTS = new Map(FILES.map(([path, digest]) => [new URL(path, SCOPE).href
 
 async function digestOf(bytes) {
   const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return [...hash.slice(0, 8)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return [...hash.slice(0, 4)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** This build's copy of a file: from the HTTP cache when it holds the right bytes, else from the server. */
