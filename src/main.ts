@@ -43,13 +43,6 @@ function measureScreen(): Vector2 {
   return new Vector2(Math.max(w, h), Math.min(w, h));
 }
 
-/** What the built page asks for before the script runs: the asset list, the atlas, the first map. */
-function pagePreloads(): string[] {
-  return [...document.querySelectorAll('link[rel=preload][as=fetch]')].map(
-    (link) => link.getAttribute('href') ?? '',
-  );
-}
-
 /** Settles when the view has drawn its first world (or never, if the game cannot start). */
 function firstWorldFrame(): Promise<void> {
   return new Promise((resolve) => {
@@ -86,8 +79,11 @@ export class MyPage {
     const platform = new BrowserPlatform({ soundsAfter: shown, tmx });
     const game = new Fernwick(platform, this.screenSize, this.options);
     const map = mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`);
-    // Fetched now, the files are in memory when the load asks for them, however long the view takes.
-    platform.fetchEarly(new Set(['AssetManifest.json', ...pagePreloads(), map]));
+    // Fetched now, the files are in memory when the load asks for them, however long the view takes:
+    // what the built page preloads (the asset list, the atlas, the first map), and the map to start at.
+    for (const link of document.querySelectorAll('link[rel=preload][as=fetch][href]'))
+      platform.assets.fetchEarly(link.getAttribute('href')!);
+    platform.assets.fetchEarly(map);
     const view = new GameView(game, document.body);
     // The one element a screen reader meets: what it is and how to play it.
     view.element.setAttribute('role', 'application');

@@ -10,11 +10,6 @@ export class Sprite {
     readonly srcHeight = image.height,
   ) {}
 
-  /** A rectangle of this one, at (x, y) from its top-left corner. */
-  part(x: number, y: number, width: number, height: number): Sprite {
-    return new Sprite(this.image, this.srcX + x, this.srcY + y, width, height);
-  }
-
   /** Draws the sprite scaled to the given size at the current origin. */
   render(ctx: DrawContext, width: number, height: number): void {
     ctx.drawImage(this.image, this.srcX, this.srcY, this.srcWidth, this.srcHeight, 0, 0, width, height);

@@ -1,4 +1,4 @@
-import type { Sprite } from './sprite';
+import { Sprite } from './sprite';
 
 export interface StripOptions {
   amount: number;
@@ -34,7 +34,9 @@ export class SpriteAnimation {
       );
     const frames: Sprite[] = [];
     for (let i = 0; i < amount; i++)
-      frames.push(strip.part(i * textureSize.x, 0, textureSize.x, textureSize.y));
+      frames.push(
+        new Sprite(strip.image, strip.srcX + i * textureSize.x, strip.srcY, textureSize.x, textureSize.y),
+      );
     return new SpriteAnimation(frames, new Array<number>(amount).fill(stepTime), options.loop ?? true);
   }
 

@@ -31,38 +31,29 @@ const MANIFEST = 'AssetManifest.json';
 
 /** Assets fetched over the network; each platform keeps its own copy of the manifest. */
 class FetchAssetSource implements AssetSource {
-  private manifest: Promise<string> | null = null;
-  private readonly early = new Map<string, Promise<Uint8Array>>();
+  /** Fetches made before a read asked for them, by path; the manifest's stays for its second reader. */
+  #fetched = new Map<string, Promise<Uint8Array>>();
 
-  /** Starts a fetch now; the first read of the file takes what it brings (or its failure). */
-  fetchEarly(path: string): Promise<Uint8Array> {
-    let bytes = this.early.get(path);
-    if (!bytes) {
-      bytes = fetchBytes(path);
-      // A file fetched early and never read is no fault; a read reports its failure.
-      bytes.catch(() => {});
-      this.early.set(path, bytes);
-    }
-    return bytes;
+  /** Starts fetching a file the game reads first, so that its load finds it waiting. */
+  fetchEarly(path: string): void {
+    if (this.#fetched.has(path)) return;
+    const bytes = fetchBytes(path);
+    this.#fetched.set(path, bytes);
+    // A failed fetch is not kept: a read asks again, and reports the failure if it comes again.
+    bytes.catch(() => {
+      if (this.#fetched.get(path) === bytes) this.#fetched.delete(path);
+    });
   }
 
-  readText(path: string): Promise<string> {
-    if (path !== MANIFEST) return this.readBytes(path).then((bytes) => new TextDecoder().decode(bytes));
-    const manifest = (this.manifest ??= this.readBytes(path).then((bytes) =>
-      new TextDecoder().decode(bytes),
-    ));
-    // A failed read is not kept: the next one asks again.
-    manifest.catch(() => {
-      if (this.manifest === manifest) this.manifest = null;
-    });
-    return manifest;
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    const early = this.early.get(path);
-    if (!early) return fetchBytes(path);
-    this.early.delete(path);
-    return early;
+    if (path === MANIFEST) this.fetchEarly(path);
+    const bytes = this.#fetched.get(path);
+    if (path !== MANIFEST) this.#fetched.delete(path);
+    return bytes ?? fetchBytes(path);
   }
 }
 
@@ -88,17 +79,14 @@ export class BrowserPlatform implements Platform {
    * True from the start of leaving the page: browsers then abort its fetches (Firefox rejects them, and
    * the sounds, fetched after the first frame, are often still on the way), and those are no faults.
    */
-  private leaving = false;
-
-  /** Pictures fetched early, decoding since they arrived, by the bytes a read of their file gives. */
-  private readonly decoding = new WeakMap<Uint8Array, Promise<GameImage>>();
+  #leaving = false;
 
   constructor(options: BrowserPlatformOptions = {}) {
     this.xml = options.tmx?.xml;
     this.inflate = options.tmx?.inflate;
-    for (const type of ['beforeunload', 'pagehide']) addEventListener(type, () => (this.leaving = true));
+    for (const type of ['beforeunload', 'pagehide']) addEventListener(type, () => (this.#leaving = true));
     // Back from the back-forward cache.
-    addEventListener('pageshow', () => (this.leaving = false));
+    addEventListener('pageshow', () => (this.#leaving = false));
     this.audio = new WebAudio(this.assets, (error) => this.error(error));
     const sounds = options.sounds;
     const fetchSounds = (): Promise<void> =>
@@ -107,33 +95,7 @@ export class BrowserPlatform implements Platform {
     else void fetchSounds();
   }
 
-  /**
-   * Fetches files the game will read first, at once, so that its load finds them waiting; a picture
-   * among them starts decoding as soon as it is in (off the main thread), not when the game asks.
-   */
-  fetchEarly(paths: Iterable<string>): void {
-    for (const path of paths) {
-      const bytes = this.assets.fetchEarly(path);
-      if (!/\.(png|webp)$/i.test(path)) continue;
-      void bytes.then(
-        (b) => {
-          const image = this.decode(b, path);
-          image.catch(() => {});
-          this.decoding.set(b, image);
-        },
-        () => {},
-      );
-    }
-  }
-
-  decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
-    const early = this.decoding.get(bytes);
-    if (!early) return this.decode(bytes, path);
-    this.decoding.delete(bytes);
-    return early;
-  }
-
-  private async decode(bytes: Uint8Array, path: string): Promise<GameImage> {
+  async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     try {
       return await createImageBitmap(blob);
@@ -208,6 +170,6 @@ export class BrowserPlatform implements Platform {
   }
 
   error(error: unknown): void {
-    if (!this.leaving) console.error(error);
+    if (!this.#leaving) console.error(error);
   }
 }
