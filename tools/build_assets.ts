@@ -9,7 +9,7 @@ import { COLUMNS, TILE, terrainSheet, terrainTiles } from '../art/terrain';
 import { packAtlas, type Atlas } from './assets/atlas';
 import { contactSheet, type SheetEntry } from './assets/contact_sheet';
 import { IndexedImage } from './assets/indexed_image';
-import { encodeIndexedPng, encodeRgbaPng } from './assets/png_encoder';
+import { encodeIndexedPng, encodePng, encodeRgbaPng } from './assets/png_encoder';
 import { terrainDoc } from './assets/terrain_doc';
 import { listFiles } from '../src/engine/node/list_files';
 import { ATLAS_IMAGE, ATLAS_INDEX, REQUIRED_IMAGES, SOUND_FILES, TERRAIN_IMAGE } from './required_assets';
@@ -161,7 +161,7 @@ async function main(root: string): Promise<void> {
   const atlas = buildAtlas(images, palette);
   for (const b of images) put(`assets/images/${b.path}`, encodeImage(b, palette));
   put(ATLAS_INDEX, atlasIndexJson(atlas));
-  put(ATLAS_IMAGE, encodeRgbaPng(atlas.picture.width, atlas.picture.height, atlas.picture.data));
+  put(ATLAS_IMAGE, encodePng(atlas.picture.width, atlas.picture.height, atlas.picture.data));
   for (const s of buildSounds()) put(`assets/audio/${s.path}`, s.bytes);
   const terrain = images.find((b) => b.path === TERRAIN_IMAGE) as BuiltImage;
   put('assets/tiles/Terrain.tsx', terrainTsx(terrain.image.width, terrain.image.height));
