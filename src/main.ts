@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 import './style.css';
 import { BrowserPlatform } from './engine/browser/browser_platform';
-import { FIRST_WORLD_FRAME_MARK, GameView } from './engine/browser/game_view';
+import { GameView } from './engine/browser/game_view';
 import { tmxReading } from './engine/browser/tmx_reading';
 import { mapFilePath } from './engine/tiled/map_source';
 import { Vector2 } from './engine/vector2';
@@ -43,19 +43,6 @@ function measureScreen(): Vector2 {
   return new Vector2(Math.max(w, h), Math.min(w, h));
 }
 
-/** Settles when the view has drawn its first world (or never, if the game cannot start). */
-function firstWorldFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (performance.getEntriesByName(FIRST_WORLD_FRAME_MARK).length) return resolve();
-    const observer = new PerformanceObserver((list) => {
-      if (!list.getEntriesByName(FIRST_WORLD_FRAME_MARK).length) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe({ type: 'mark' });
-  });
-}
-
 const GAME_LABEL =
   'Fernwick, a platform game. Keyboard: the left and right arrows run, the up arrow jumps. ' +
   'Touch: the joystick at the bottom left runs, the button at the bottom right jumps.';
@@ -69,7 +56,8 @@ export class MyPage {
 
   build(): GameView {
     // What the first frame does not need waits for it: the sounds, and the offline copy of the game.
-    const shown = firstWorldFrame();
+    let showFirst = (): void => {};
+    const shown = new Promise<void>((resolve) => (showFirst = resolve));
     void shown.then(() => {
       document.querySelector('.loading')?.remove();
       registerServiceWorker();
@@ -85,6 +73,7 @@ export class MyPage {
       platform.assets.fetchEarly(link.getAttribute('href')!);
     platform.assets.fetchEarly(map);
     const view = new GameView(game, document.body);
+    void view.shown.then(showFirst);
     // The one element a screen reader meets: what it is and how to play it.
     view.element.setAttribute('role', 'application');
     view.element.setAttribute('aria-label', GAME_LABEL);

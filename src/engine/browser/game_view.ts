@@ -43,7 +43,9 @@ export class GameView {
   #left = 0;
   #top = 0;
   #placed = '';
-  #firstWorldFrame = false;
+  /** Settles when the view first shows a world (never, if the game cannot start). */
+  readonly shown: Promise<void>;
+  #showFirst: (() => void) | null = null;
   #loading = false;
   #loaded = false;
   #frameRequest = 0;
@@ -67,6 +69,7 @@ export class GameView {
     options: { manual?: boolean } = {},
   ) {
     this.#manual = options.manual ?? false;
+    this.shown = new Promise((resolve) => (this.#showFirst = resolve));
     const root = this.element;
     const canvas = this.canvas;
     // The rest is in game_view.css. What the view computes, and what its first measurement needs (which
@@ -236,8 +239,9 @@ export class GameView {
     this.#clearWorld();
     context.setTransform(unit, 0, 0, unit, 0, 0);
     const drawn = camera.renderWorld(context as unknown as DrawContext);
-    if (drawn && !this.#firstWorldFrame) {
-      this.#firstWorldFrame = true;
+    if (drawn && this.#showFirst) {
+      this.#showFirst();
+      this.#showFirst = null;
       performance.mark(FIRST_WORLD_FRAME_MARK);
     }
     this.#layers.draw(game, { width: this.#width, height: this.#height, ratio: this.#ratio });
