@@ -65,13 +65,13 @@ export class MyPage {
     // The dev server serves the TMX files; the built game, maps converted at build time.
     const tmx = import.meta.env.DEV ? tmxReading() : undefined;
     const platform = new BrowserPlatform({ soundsAfter: shown, tmx });
-    const game = new Fernwick(platform, this.screenSize, this.options);
-    const map = mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`);
-    // Fetched now, the files are in memory when the load asks for them, however long the view takes:
-    // what the built page preloads (the asset list, the atlas, the first map), and the map to start at.
+    // Fetched now, the files are in memory when the load asks for them, however long the game and the
+    // view take to make: what the built page preloads (the asset list, the atlas, the first map), and
+    // the map to start at.
     for (const link of document.querySelectorAll('link[rel=preload][as=fetch][href]'))
       platform.assets.fetchEarly(link.getAttribute('href')!);
-    platform.assets.fetchEarly(map);
+    const game = new Fernwick(platform, this.screenSize, this.options);
+    platform.assets.fetchEarly(mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`));
     const view = new GameView(game, document.body);
     void view.shown.then(showFirst);
     // The one element a screen reader meets: what it is and how to play it.
