@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
-import { FIRST_WORLD_FRAME_MARK as MARK } from '../../src/engine/browser/game_view';
+// Not from game_view.ts: its stylesheet import does not load in Node.
+import { FIRST_WORLD_FRAME_MARK as MARK } from '../../src/engine/browser/first_world_frame';
 import { repoRoot } from '../../src/engine/node/node_platform';
 import type { BenchWindow, FrameCosts } from './frame_hook';
 import { buildBenchPages, buildGame } from './game_build';

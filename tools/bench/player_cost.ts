@@ -15,8 +15,8 @@ import { launchBrowser } from '../../e2e/browser';
 import { benchServers, throwPageErrors } from './browser';
 import type { BenchSection, Figure } from './section';
 import { median, round } from './stats';
+import { FIRST_WORLD_FRAME_MARK as MARK } from '../../src/engine/browser/first_world_frame';
 
-const MARK = 'first-world-frame';
 const MARK_NOTICE_TEXT = 'bench: first world frame';
 const MARK_NOTICE = `new PerformanceObserver((list, observer) => {
   if (!list.getEntriesByName('${MARK}').length) return;

@@ -2,11 +2,9 @@ import type { ViewportFit } from '../camera_component';
 import type { Game } from '../game';
 import type { DrawContext } from '../platform';
 import type { Vector2 } from '../vector2';
+import { FIRST_WORLD_FRAME_MARK } from './first_world_frame';
 import './game_view.css';
 import { ScreenLayers } from './screen_layers';
-
-/** The performance mark set when the page first shows a world: the first frame anyone sees. */
-export const FIRST_WORLD_FRAME_MARK = 'first-world-frame';
 
 /** Keys whose default action scrolls the page. */
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', ' ']);
