@@ -402,7 +402,7 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
       expect([stopped.state, stopped.vx]).toEqual(['idle', 0]);
     });
 
-    test('a standard gamepad runs the hero with its stick past the dead zone or its d-pad and jumps once a press; another mapping is not read', async () => {
+    test('a standard gamepad, once announced, runs the hero with its stick past the dead zone or its d-pad and jumps once a press; another mapping is not read', async () => {
       const { page } = await newPage({ viewport: { width: 1280, height: 720 } });
       // The browser's list of gamepads holds one pad that the test plays through window.__pad.
       await page.addInitScript(() => {
@@ -417,6 +417,8 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
       });
       await page.goto(`${inject('devUrl')}/e2e/game.html`);
       await page.waitForFunction(() => window.__game?.ready());
+      const announce = (): Promise<boolean> =>
+        page.evaluate(() => dispatchEvent(new Event('gamepadconnected')));
       const hold = (held: { x?: number; dpad?: number; bottom?: boolean; mapping?: string }): Promise<void> =>
         page.evaluate(
           ({ x, dpad, bottom, mapping }) => {
@@ -437,6 +439,10 @@ describe.skipIf(skipBrowser)('the game in Chromium', () => {
 
       const rest = (await playUntil(page, 'Level-01', 10)).player;
       expect([rest.state, rest.vx]).toEqual(['idle', 0]);
+      // Until the browser announces a pad, the page does not read the list.
+      await hold({ x: 0.9 });
+      expect((await step(page, 3)).player.vx).toBe(0);
+      await announce();
       await hold({ x: 0.15 });
       expect((await step(page, 3)).player.vx).toBe(0);
       await hold({ x: 0.9 });

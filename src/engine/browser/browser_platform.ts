@@ -80,6 +80,8 @@ export class BrowserPlatform implements Platform {
    * the sounds, fetched after the first frame, are often still on the way), and those are no faults.
    */
   #leaving = false;
+  /** Whether the browser has announced a gamepad to the page. */
+  #padSeen = false;
 
   constructor(options: BrowserPlatformOptions = {}) {
     this.xml = options.tmx?.xml;
@@ -87,6 +89,7 @@ export class BrowserPlatform implements Platform {
     for (const type of ['beforeunload', 'pagehide']) addEventListener(type, () => (this.#leaving = true));
     // Back from the back-forward cache.
     addEventListener('pageshow', () => (this.#leaving = false));
+    addEventListener('gamepadconnected', () => (this.#padSeen = true));
     this.audio = new WebAudio(this.assets, (error) => this.error(error));
     const sounds = options.sounds;
     const fetchSounds = (): Promise<void> =>
@@ -136,9 +139,12 @@ export class BrowserPlatform implements Platform {
 
   /**
    * Every connected gamepad with the standard mapping, combined: the stick pushed furthest (a d-pad
-   * press counts as a full push), and the bottom button if any pad has it down.
+   * press counts as a full push), and the bottom button if any pad has it down. Browsers show a page
+   * no pad before its "gamepadconnected" event, so until then the list (whose first read costs a
+   * millisecond or two) is not asked for.
    */
   readPad(): PadState | null {
+    if (!this.#padSeen) return null;
     let pads: readonly (Gamepad | null)[];
     try {
       pads = navigator.getGamepads?.() ?? [];

@@ -50,10 +50,11 @@ export function reviveMapData(node: unknown): unknown {
   }
   if (tag === 'undefined') return undefined;
   if (tag === 'number') return Number(v);
+  // A typed array's items are plain numbers: nothing in them to revive.
+  if (tag === 'Uint32Array') return Uint32Array.from(v as number[]);
+  if (tag === 'Uint8Array') return Uint8Array.from(v as number[]);
   const items = reviveMapData(v);
   if (tag === 'Map') return new Map(items as [unknown, unknown][]);
-  if (tag === 'Uint32Array') return Uint32Array.from(items as number[]);
-  if (tag === 'Uint8Array') return Uint8Array.from(items as number[]);
   const type = CONVERTED_CLASSES[tag];
   if (!type) throw new Error(`a converted map holds an unknown kind of value "${tag}"`);
   return Object.assign(Object.create(type.prototype) as object, items);
