@@ -31,12 +31,12 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
     this.offsetPositive = offsetPositive;
   }
 
-  get #fernwick(): Fernwick {
+  private get fernwick(): Fernwick {
     return this.gameOf(Fernwick);
   }
 
   override onLoad(): void {
-    this.player = this.#fernwick.player;
+    this.player = this.fernwick.player;
     this.add(new RectangleHitbox({ position: new Vector2(4, 6), size: new Vector2(24, 26) }));
     this.#loadAnimations();
     this.#calculateRange();
@@ -106,7 +106,7 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
     if (this.isStomped) return;
     const p = this.player;
     if (p.velocity.y > 0 && p.position.y + p.height > this.position.y) {
-      const game = this.#fernwick;
+      const game = this.fernwick;
       game.playSound('bounce.wav', game.soundVolume);
       this.isStomped = true;
       this.current = ChickenState.hit;

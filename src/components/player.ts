@@ -54,7 +54,7 @@ export class Player
   blocks: CollisionBlock[] = [];
   readonly hitbox = new CustomHitbox(10, 4, 14, 28);
 
-  get #fernwick(): Fernwick {
+  private get fernwick(): Fernwick {
     return this.gameOf(Fernwick);
   }
 
@@ -76,7 +76,7 @@ export class Player
    */
   override onMount(): void {
     super.onMount();
-    const game = this.#fernwick;
+    const game = this.fernwick;
     this.#readKeys(game.keysPressed);
     this.horizontalInput = game.steering();
     if (game.jumpButton?.isPressed) this.jumpPressed = true;
@@ -138,7 +138,7 @@ export class Player
   }
 
   #playerJumped(step: number): void {
-    this.#fernwick.playSound('jump.wav', this.#fernwick.soundVolume);
+    this.fernwick.playSound('jump.wav', this.fernwick.soundVolume);
     this.velocity.y = -this.jumpSpeed;
     this.position.y += -this.jumpSpeed * step;
     this.jumpLatched = true;
@@ -215,7 +215,7 @@ export class Player
   _respawn(): void {
     const generation = this.#respawnGeneration;
     const current = (): boolean => generation === this.#respawnGeneration;
-    const game = this.#fernwick;
+    const game = this.fernwick;
     game.signals.schedule(() => {
       if (current()) game.playSound('hit.wav', game.soundVolume);
     });
@@ -248,7 +248,7 @@ export class Player
       this.isRespawning = false;
     }
     this.checkpointReached = true;
-    this.#fernwick.playSound('disappear.wav', this.#fernwick.soundVolume);
+    this.fernwick.playSound('disappear.wav', this.fernwick.soundVolume);
     if (this.scale.x > 0) this.position.setValues(this.position.x - 32, this.position.y - 32);
     else this.position.setValues(this.position.x + 32, this.position.y + -32);
     this.current = PlayerState.disappearing;
@@ -256,7 +256,7 @@ export class Player
       this.animationTicker?.reset();
       this.checkpointReached = false;
       this.position.x = -640;
-      const game = this.#fernwick;
+      const game = this.fernwick;
       game.delay(1, () => game.loadNextLevel());
     });
   }

@@ -19,12 +19,12 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
     this.buttonSize = buttonSize;
   }
 
-  get #fernwick(): Fernwick {
+  private get fernwick(): Fernwick {
     return this.gameOf(Fernwick);
   }
 
   override onLoad(): void {
-    const game = this.#fernwick;
+    const game = this.fernwick;
     this.sprite = game.images.fromCache(HUD_STILLS.jumpButton.image);
     this.place(game.screenSize, game.safeInsets);
     this.size.setValues(this.buttonSize, this.buttonSize);
@@ -46,7 +46,7 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
 
   onTapDown(): void {
     this.#pressed = true;
-    this.#fernwick.player.jumpPressed = true;
+    this.fernwick.player.jumpPressed = true;
   }
 
   onTapUp(): void {
@@ -60,7 +60,7 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
 
   #release(): void {
     this.#pressed = false;
-    const player = this.#fernwick.player;
+    const player = this.fernwick.player;
     player.jumpPressed = false;
     player.jumpLatched = false;
   }
