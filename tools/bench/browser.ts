@@ -24,9 +24,8 @@ const VIEW = { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 2 };
 
 const errorsOf = new WeakMap<Page, string[]>();
 
-/** A page whose script errors fail the bench rather than skewing it. */
-async function openPage(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
+/** Collects the page's script errors, console errors and failed requests for throwPageErrors. */
+export function watchPage(page: Page): void {
   const errors: string[] = [];
   errorsOf.set(page, errors);
   page.on('pageerror', (error) => errors.push(error.message));
@@ -40,6 +39,12 @@ async function openPage(context: BrowserContext, url: string): Promise<Page> {
     if (response.status() >= 400 && !response.url().endsWith('/favicon.ico'))
       errors.push(`${response.url()}: HTTP ${response.status()}`);
   });
+}
+
+/** A page whose script errors fail the bench rather than skewing it. */
+async function openPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  watchPage(page);
   await page.goto(url);
   return page;
 }

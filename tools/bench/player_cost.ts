@@ -12,7 +12,7 @@
  */
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
-import { benchServers, throwPageErrors } from './browser';
+import { benchServers, throwPageErrors, watchPage } from './browser';
 import type { BenchSection, Figure } from './section';
 import { median, round } from './stats';
 import { FIRST_WORLD_FRAME_MARK as MARK } from '../../src/engine/browser/first_world_frame';
@@ -70,8 +70,7 @@ async function open(
 ): Promise<Page> {
   const context = await browser.newContext(view);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  watchPage(page);
   const cdp = await context.newCDPSession(page);
   if (cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (latency) {
@@ -91,7 +90,7 @@ async function open(
   });
   await page.goto(url);
   await marked;
-  if (errors.length) throw new Error(`${url}: ${errors.join('; ')}`);
+  throwPageErrors(page, url);
   return page;
 }
 
@@ -120,7 +119,9 @@ async function tracedFrames(
     for (const e of traceEvents) {
       const thread = `${e.pid}:${e.tid}`;
       if (e.ph !== 'X' || e.name !== 'ProxyMain::BeginMainFrame' || !mains.has(thread)) continue;
-      byThread.set(thread, [...(byThread.get(thread) ?? []), e]);
+      const events = byThread.get(thread);
+      if (events) events.push(e);
+      else byThread.set(thread, [e]);
     }
     const frames = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
     if (frames.length < 10) throw new Error(`${url}: only ${frames.length} main-thread frames traced`);
