@@ -45,7 +45,8 @@ function measureScreen(): Vector2 {
 
 const GAME_LABEL =
   'Fernwick, a platform game. Keyboard: the left and right arrows run, the up arrow jumps. ' +
-  'Touch: the joystick at the bottom left runs, the button at the bottom right jumps.';
+  'Touch: the joystick at the bottom left runs, the button at the bottom right jumps. ' +
+  'Gamepad: the left stick or the d-pad runs, the bottom button jumps.';
 
 /** The one page: a game view that hosts the game root. */
 export class MyPage {

@@ -8,8 +8,8 @@ import { Fernwick } from '../src/fernwick';
 
 /**
  * One scripted input, applied before the frame it names: a key; the jump button or the stick worked by
- * a finger of their own; the view resized to [W, H] screen units; finger `pointer` put down at (or moved
- * to) `at`, or lifted.
+ * a finger of their own; a gamepad's stick and bottom button, held from then on (null: none); the view
+ * resized to [W, H] screen units; finger `pointer` put down at (or moved to) `at`, or lifted.
  */
 export type InputEvent =
   | { frame: number; key: string; down?: boolean; repeat?: boolean }
@@ -151,7 +151,7 @@ export class HeadlessGame {
    */
   async run(frames: number, dt = 1 / 60): Promise<void> {
     await stepFrames(this.game, this.platform.clock, frames, dt, () => {
-      if (this.jumpHeld !== this.jumpWanted) this.pressJump();
+      this.pressJump();
       if (this.stickHeld !== (this.stickWanted !== 0)) this.moveStick();
       this.frameCount++;
     });

@@ -16,7 +16,8 @@ const FRESH = {
 const SET = -1;
 
 /**
- * A DrawContext that paints nothing and keeps every call and style change as a flat list, so a host can
+ * Records what is drawn into its `context` (a DrawContext that paints nothing): every call and style
+ * change as a flat list, so a host can
  * tell whether a component would draw the same picture as last time and skip drawing it again, or play
  * it back later. Images are kept by identity. Any context call is taken, so it needs no change when the
  * context grows.

@@ -3,6 +3,8 @@ import { Sprite } from './sprite';
 
 /** The atlas index: one picture that holds many images, and where each key lies in it (x, y, w, h). */
 export const ATLAS_INDEX = 'assets/atlas.json';
+/** The list of every shipped file. */
+const MANIFEST = 'AssetManifest.json';
 
 interface Atlas {
   readonly path: string;
@@ -27,11 +29,9 @@ export class ImageCache {
    * manifest lists an atlas, the images it holds are drawn from its one picture (a build ships only the
    * atlas); the others are read from their own files.
    */
-  async load(
-    keys: readonly string[],
-    manifestPath = 'AssetManifest.json',
-    atlasPath = ATLAS_INDEX,
-  ): Promise<void> {
+  async load(keys: readonly string[]): Promise<void> {
+    const manifestPath = MANIFEST;
+    const atlasPath = ATLAS_INDEX;
     const text = await this.platform.assets.readText(manifestPath);
     let manifest: unknown;
     try {
