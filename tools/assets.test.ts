@@ -10,7 +10,6 @@ import { buildImages, buildSounds } from './build_assets';
 import {
   ASSET_BUDGET_BYTES,
   ATLAS_IMAGE,
-  ATLAS_INDEX,
   MAX_SOUND_SECONDS,
   REQUIRED_IMAGES,
   SOUND_FILES,
@@ -18,6 +17,7 @@ import {
   TERRAIN_TILE,
 } from './required_assets';
 import { readWav } from './sfx/wav';
+import { readAtlasIndex } from './assets/atlas';
 import { listFiles } from '../src/engine/node/list_files';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -142,10 +142,7 @@ describe('images', () => {
   }, 30_000);
 
   test('the atlas holds every image, pixel for pixel, and nothing else', () => {
-    const index = JSON.parse(readFileSync(join(ROOT, ATLAS_INDEX), 'utf8')) as {
-      image: string;
-      images: Record<string, [number, number, number, number]>;
-    };
+    const index = readAtlasIndex(ROOT);
     expect(index.image).toBe(ATLAS_IMAGE);
     const atlas = PNG.sync.read(readFileSync(join(ROOT, index.image)));
     const files = listFiles(join(ROOT, 'assets/images'));

@@ -59,10 +59,6 @@ export function buildSounds(): { path: string; bytes: Buffer }[] {
   });
 }
 
-export function encodeImage(b: BuiltImage, palette: Uint8Array): Buffer {
-  return encodeIndexedPng(b.image, palette);
-}
-
 /** The Tiled tileset, in the form Tiled 1.8 writes it. */
 export function terrainTsx(width: number, height: number): string {
   const rows = height / TILE;
@@ -76,7 +72,7 @@ export function terrainTsx(width: number, height: number): string {
 }
 
 /** Every image in one picture: what the game fetches in place of the separate files. */
-export function buildAtlas(images: readonly BuiltImage[], palette: Uint8Array): Atlas {
+function buildAtlas(images: readonly BuiltImage[], palette: Uint8Array): Atlas {
   return packAtlas(
     images.map((b) => ({ key: b.path, image: b.image })),
     palette,
@@ -84,7 +80,7 @@ export function buildAtlas(images: readonly BuiltImage[], palette: Uint8Array): 
 }
 
 /** The atlas index the image cache reads: the picture's path, then each key's rectangle. */
-export function atlasIndexJson(atlas: Atlas): string {
+function atlasIndexJson(atlas: Atlas): string {
   const lines = Object.keys(atlas.rects)
     .sort()
     .map((key) => `    ${JSON.stringify(key)}: ${JSON.stringify(atlas.rects[key])}`);
@@ -159,7 +155,7 @@ async function main(root: string): Promise<void> {
   };
   const images = buildImages();
   const atlas = buildAtlas(images, palette);
-  for (const b of images) put(`assets/images/${b.path}`, encodeImage(b, palette));
+  for (const b of images) put(`assets/images/${b.path}`, encodeIndexedPng(b.image, palette));
   put(ATLAS_INDEX, atlasIndexJson(atlas));
   put(ATLAS_IMAGE, encodePng(atlas.picture.width, atlas.picture.height, atlas.picture.data));
   for (const s of buildSounds()) put(`assets/audio/${s.path}`, s.bytes);

@@ -45,7 +45,7 @@ export function encodeMapData(value: unknown, where = 'map'): unknown {
  * The renderer's calls for the map's layers at its own tile size, each image named by its key; the
  * renderer's checks of the images against the tilesets run here, on the images' real sizes.
  */
-export function recordPainting(map: TiledMap, imageSize: ImageSize): unknown[] {
+function recordPainting(map: TiledMap, imageSize: ImageSize): unknown[] {
   const recorder = new DrawRecorder();
   const keys = new Map<object, string>();
   // Each image whole, at (0, 0): the recording's source rectangles are the image's own.

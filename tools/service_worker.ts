@@ -12,7 +12,7 @@ export interface BuildFile {
  * 32 bits leave one chance in four billion that another build's file passes, and keep sw.js, which every
  * visit fetches, small.
  */
-export function digest(bytes: Uint8Array | string): string {
+function digest(bytes: Uint8Array | string): string {
   return createHash('sha256').update(bytes).digest('hex').slice(0, 8);
 }
 

@@ -12,6 +12,7 @@ import { convertedMapPath } from '../src/engine/tiled/converted_map_loader.ts';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader.ts';
 import { LEVELS } from '../src/levels.ts';
 import { convertMap } from './map_converter.ts';
+import { readAtlasIndex } from './assets/atlas.ts';
 
 const MAPS = 'assets/tiles/';
 const IMAGES = 'assets/images/';
@@ -42,14 +43,6 @@ export async function convertMaps(root: string): Promise<{ fileName: string; sou
   return out;
 }
 
-interface AtlasIndex {
-  image: string;
-  images: Record<string, unknown>;
-}
-
-const readAtlas = (root: string): AtlasIndex =>
-  JSON.parse(readFileSync(join(root, ATLAS_INDEX), 'utf8')) as AtlasIndex;
-
 /**
  * What the built game ships in place of the files the tools read: each map as converted at build time
  * with its painting recorded, read by a small reader in place of the TMX loader and the renderer (the dev server and the tools keep reading TMX; a
@@ -69,7 +62,7 @@ function shippedAssets(root: string): Plugin {
       },
     },
     async generateBundle(_options, bundle) {
-      const inAtlas = new Set(Object.keys(readAtlas(root).images).map((key) => IMAGES + key));
+      const inAtlas = new Set(Object.keys(readAtlasIndex(root).images).map((key) => IMAGES + key));
       for (const name of Object.keys(bundle))
         if ((name.startsWith(MAPS) && /\.(tmx|tsx)$/.test(name)) || inAtlas.has(name)) delete bundle[name];
       let maps;
@@ -101,7 +94,7 @@ function startPreloads(root: string): Plugin {
     apply: 'build',
     transformIndexHtml(): HtmlTagDescriptor[] {
       const first = convertedMapPath(MAPS, `${LEVELS[0]}.tmx`);
-      return [MANIFEST, ATLAS_INDEX, readAtlas(root).image, first].map((href) => ({
+      return [MANIFEST, ATLAS_INDEX, readAtlasIndex(root).image, first].map((href) => ({
         tag: 'link',
         // Marked, or the build would copy each file into js/ under a hashed name and preload that copy.
         attrs: { rel: 'preload', href, as: 'fetch', crossorigin: 'anonymous', 'vite-ignore': true },

@@ -3,6 +3,11 @@ import { Sprite } from './sprite';
 
 /** The atlas index: one picture that holds many images, and where each key lies in it (x, y, w, h). */
 export const ATLAS_INDEX = 'assets/atlas.json';
+/** What the atlas index holds: the picture's path, and each key's rectangle in it as [x, y, w, h]. */
+export interface AtlasIndex {
+  readonly image: string;
+  readonly images: Readonly<Record<string, unknown>>;
+}
 /** The list of every shipped file. */
 const MANIFEST = 'AssetManifest.json';
 
@@ -47,9 +52,9 @@ export class ImageCache {
   }
 
   async #readAtlas(path: string): Promise<Atlas> {
-    let index: { image: string; images: Record<string, unknown> };
+    let index: AtlasIndex;
     try {
-      index = JSON.parse(await this.platform.assets.readText(path)) as typeof index;
+      index = JSON.parse(await this.platform.assets.readText(path)) as AtlasIndex;
       if (typeof index.image !== 'string' || !index.images) throw new Error('no "image" or no "images"');
     } catch (error) {
       throw new Error(`${path}: not an atlas index (${(error as Error).message})`);

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ATLAS_INDEX, type AtlasIndex } from '../../src/engine/image_cache.ts';
 import { IndexedImage } from './indexed_image';
 import { RgbaImage } from './rgba_image';
 
@@ -9,6 +12,11 @@ export interface AtlasEntry {
 
 /** Where each image lies in the atlas picture: x, y, width, height. */
 export type AtlasRects = Record<string, [number, number, number, number]>;
+
+/** The atlas index as `npm run assets` wrote it into the repo. */
+export function readAtlasIndex(root: string): AtlasIndex & { readonly images: AtlasRects } {
+  return JSON.parse(readFileSync(join(root, ATLAS_INDEX), 'utf8')) as AtlasIndex & { images: AtlasRects };
+}
 
 export interface Atlas {
   picture: RgbaImage;

@@ -1,6 +1,6 @@
-import { readFileSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ATLAS_INDEX } from '../../src/engine/image_cache';
+import { readAtlasIndex } from '../assets/atlas';
 import { listAssets } from '../../src/engine/node/asset_manifest';
 import { repoRoot } from '../../src/engine/node/node_platform';
 import { HeadlessGame } from '../headless_game';
@@ -41,10 +41,8 @@ export const sizesSection: BenchSection = {
     const assetsBytes = assets.reduce((sum, path) => sum + statSync(join(root, path)).size, 0);
     const images = assets.filter((p) => p.startsWith('assets/images/') && p.endsWith('.png'));
     // The atlas is one decode for every image it holds.
-    const inAtlas = Object.keys(
-      (JSON.parse(readFileSync(join(root, ATLAS_INDEX), 'utf8')) as { images: object }).images,
-    ).map((key) => `assets/images/${key}`);
-    const pictures = images.filter((p) => !inAtlas.includes(p)).length + 1;
+    const inAtlas = new Set(Object.keys(readAtlasIndex(root).images).map((key) => `assets/images/${key}`));
+    const pictures = images.filter((p) => !inAtlas.has(p)).length + 1;
     const decodes = await countDecodes(3);
 
     return [
@@ -72,7 +70,7 @@ export const sizesSection: BenchSection = {
       },
       {
         key: 'image_decodes',
-        label: `image decodes in a headless start and three level changes (${images.length} images, ${inAtlas.length} in the atlas)`,
+        label: `image decodes in a headless start and three level changes (${images.length} images, ${inAtlas.size} in the atlas)`,
         value: decodes,
         unit: 'decodes',
         target: `= ${pictures} (each picture once)`,

@@ -59,7 +59,7 @@ export async function loadTiledMap(fileName: string, given: TiledLoadOptions): P
   const options: TmxOptions = { ...given, xml, inflate };
   const folder = asFolder(options.folder);
   const imageFolder = asFolder(options.imageFolder ?? 'assets/images/');
-  const mapPath = resolveAssetPath(folder, fileName, folder, fileName, 'map file');
+  const mapPath = mapFilePath(folder, fileName);
   const root = await readXml(options, mapPath, fileName, fileName);
   const map = new ElementReader(root, fileName);
   if (map.tag !== 'map') map.fail(`the root element is <${map.tag}>; a map file starts with <map>`);
@@ -89,7 +89,7 @@ export async function loadTiledMap(fileName: string, given: TiledLoadOptions): P
       await loadTileset(new ElementReader(element, fileName), options, mapPath, folder, imageFolder),
     );
   }
-  checkGidRanges(tilesets, fileName);
+  sortGidRanges(tilesets, fileName);
 
   const reader = new MapReader(fileName, mapPath, imageFolder, width, height, tilesets, options.inflate);
   const layers = await reader.readLayers(map, 0);
@@ -108,7 +108,7 @@ export async function loadTiledMap(fileName: string, given: TiledLoadOptions): P
     backgroundColor,
     className: map.string('class', ''),
     properties: readProperties(map, fileName),
-    tilesets: [...tilesets].sort((a, b) => a.firstGid - b.firstGid),
+    tilesets,
     layers,
   };
 }
@@ -185,8 +185,9 @@ async function loadTileset(
   return readTileset(tsx, firstGid, tsxName, tsxPath, imageFolder, options.imageSize);
 }
 
-function checkGidRanges(tilesets: readonly TiledTileset[], file: string): void {
-  const sorted = [...tilesets].sort((a, b) => a.firstGid - b.firstGid);
+/** Sorts the tilesets by first gid, in place, and refuses two whose ranges overlap. */
+function sortGidRanges(tilesets: TiledTileset[], file: string): void {
+  const sorted = tilesets.sort((a, b) => a.firstGid - b.firstGid);
   for (let i = 1; i < sorted.length; i++) {
     const previous = sorted[i - 1];
     if (previous.firstGid + previous.tileCount > sorted[i].firstGid) {
