@@ -7,12 +7,11 @@ import { collected, fruit } from './fruits';
 import { heroDoubleJump, heroFall, heroHit, heroIdle, heroJump, heroRun, heroWallJump } from './hero';
 import { joystick, jumpButton, knob } from './hud';
 import { sawOn } from './saw';
+import { BACKGROUND_COLORS, FRUIT_KINDS } from '../src/map_contract';
 import {
-  BACKGROUND_COLORS,
   CHECKPOINT_SPRITES,
   CHICKEN_SPRITES,
   COLLECTED_SPRITE,
-  FRUIT_KINDS,
   HUD_STILLS,
   PLAYER_SPRITES,
   SAW_SPRITE,

@@ -92,6 +92,11 @@ export const OBJECT_CLASSES: readonly ObjectClass[] = [...Object.values(SPAWN_CL
 
 const FRUIT_FOLDER = 'Items/Fruits/';
 const BACKGROUND_FOLDER = 'Background/';
+/** The fruit kinds a map may name; each has its image (see fruitImage). */
+export const FRUIT_KINDS = ['Apple', 'Bananas', 'Cherries', 'Kiwi', 'Melon', 'Orange'] as const;
+/** The backdrops a map may name; each has its image (see backgroundImage). */
+export const BACKGROUND_COLORS = ['Gray', 'Blue', 'Green', 'Pink'] as const;
+
 /** The sparkle a fruit turns into: an image beside the fruits that is no fruit. */
 export const COLLECTED_FRUIT_IMAGE = `${FRUIT_FOLDER}Collected.png`;
 
@@ -102,26 +107,6 @@ export function fruitImage(fruitName: string): string {
 
 export function backgroundImage(color: string): string {
   return `${BACKGROUND_FOLDER}${color}.png`;
-}
-
-function namesIn(folder: string, imageKeys: Iterable<string>, except: readonly string[] = []): string[] {
-  const names: string[] = [];
-  for (const key of imageKeys) {
-    if (!key.startsWith(folder) || !key.endsWith('.png') || except.includes(key)) continue;
-    const name = key.slice(folder.length, -'.png'.length);
-    if (!name.includes('/')) names.push(name);
-  }
-  return names.sort();
-}
-
-/** The fruit kinds a map may name: the fruit images that exist. */
-export function fruitNames(imageKeys: Iterable<string>): string[] {
-  return namesIn(FRUIT_FOLDER, imageKeys, [COLLECTED_FRUIT_IMAGE]);
-}
-
-/** The backdrops a map may name: the background images that exist. */
-export function backgroundColors(imageKeys: Iterable<string>): string[] {
-  return namesIn(BACKGROUND_FOLDER, imageKeys);
 }
 
 /** A property's value, its default when absent; a property of another type throws, naming the place. */

@@ -1,7 +1,13 @@
 import type { ImageCache } from './engine/image_cache';
 import { SpriteAnimation } from './engine/sprite_animation';
 import { Vector2 } from './engine/vector2';
-import { COLLECTED_FRUIT_IMAGE, backgroundImage, fruitImage } from './map_contract';
+import {
+  BACKGROUND_COLORS,
+  COLLECTED_FRUIT_IMAGE,
+  FRUIT_KINDS,
+  backgroundImage,
+  fruitImage,
+} from './map_contract';
 
 /**
  * Every picture the game shows, written once: the components build their animations from it, the game
@@ -55,8 +61,6 @@ export const PLAYER_SPRITES = {
   disappearing: strip('Main Characters/Desappearing (96x96).png', BURST_FRAME, 7, 0.05, false),
 } as const;
 
-export const FRUIT_KINDS = ['Apple', 'Bananas', 'Cherries', 'Kiwi', 'Melon', 'Orange'] as const;
-
 /** A fruit hanging in the air, by its kind (the map object's name). */
 export const fruitSprite = (kind: string): SpriteStrip => strip(fruitImage(kind), [32, 32], 17, 0.05);
 export const COLLECTED_SPRITE = strip(COLLECTED_FRUIT_IMAGE, [32, 32], 6, 0.05, false);
@@ -76,7 +80,6 @@ export const CHECKPOINT_SPRITES = {
   flagIdle: strip(`${FLAG}/Checkpoint (Flag Idle)(64x64).png`, FLAG_FRAME, 10, 0.05),
 } as const;
 
-export const BACKGROUND_COLORS = ['Gray', 'Blue', 'Green', 'Pink'] as const;
 export const backgroundStill = (color: string): StillSpec => ({
   image: backgroundImage(color),
   width: 64,

@@ -1,6 +1,5 @@
 import { basename, dirname } from 'node:path';
 import { Level } from '../src/components/level';
-import { listAssets } from '../src/engine/node/asset_manifest';
 import { inflate } from '../src/engine/node/inflate';
 import { NodePlatform } from '../src/engine/node/node_platform';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
@@ -22,11 +21,11 @@ import {
   TILE_SIZE,
   VIEW_HEIGHT,
   VIEW_WIDTH,
-  backgroundColors,
+  BACKGROUND_COLORS,
   backgroundImage,
   contractValue,
   fruitImage,
-  fruitNames,
+  FRUIT_KINDS,
   type ObjectClass,
 } from '../src/map_contract';
 
@@ -78,9 +77,6 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   } catch (error) {
     return { faults: [messageOf(error)], warnings };
   }
-  const imageKeys = listAssets(repoRoot)
-    .filter((path) => path.startsWith(game.images.prefix))
-    .map((path) => path.slice(game.images.prefix.length));
   // Asked of the cache itself, with the key exactly as the game builds it: "../" is not tidied away.
   const missing = new Set<string>();
   const hasImage = (key: string): boolean => {
@@ -132,7 +128,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
     if (!hasImage(backgroundImage(color)))
       faults.push(
         `${file}: layer "${BACKGROUND_LAYER}": ${BACKGROUND_COLOR.name} "${color}" names no image ${backgroundImage(color)}; ` +
-          `the backgrounds are ${backgroundColors(imageKeys).join(', ')}`,
+          `the backgrounds are ${BACKGROUND_COLORS.join(', ')}`,
       );
   });
   if (background && map.backgroundColor !== undefined)
@@ -179,7 +175,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
       if (cls === SPAWN_CLASSES.Checkpoint) checkpoints++;
       if (cls === SPAWN_CLASSES.Fruit && !hasImage(fruitImage(o.name)))
         faults.push(
-          `${where}: fruit "${o.name}" has no image ${fruitImage(o.name)}; the fruits are ${fruitNames(imageKeys).join(', ')}`,
+          `${where}: fruit "${o.name}" has no image ${fruitImage(o.name)}; the fruits are ${FRUIT_KINDS.join(', ')}`,
         );
       if (cls.sized && (o.width <= 0 || o.height <= 0))
         faults.push(`${where}: has no size; draw it as a rectangle`);

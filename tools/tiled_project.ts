@@ -1,7 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
-import { listAssets } from '../src/engine/node/asset_manifest';
 import { repoRoot } from '../src/engine/node/node_platform';
 import {
   BACKGROUND_COLOR,
@@ -10,8 +9,8 @@ import {
   OBJECT_CLASSES,
   PLATFORM_CLASS,
   SPAWN_LAYER,
-  backgroundColors,
-  fruitNames,
+  BACKGROUND_COLORS,
+  FRUIT_KINDS,
   type ContractProperty,
 } from '../src/map_contract';
 import { classNote, propertyNote } from './map_notes';
@@ -36,7 +35,7 @@ function member(property: ContractProperty): Record<string, unknown> {
  * same classes as custom types (what it reads from 1.9 on), each with its typed properties and their
  * defaults; the backdrops as an enum, and a layer class that offers it.
  */
-export function tiledProject(imageKeys: readonly string[]): string {
+export function tiledProject(): string {
   let id = 1;
   const propertyTypes: Record<string, unknown>[] = [
     {
@@ -44,7 +43,7 @@ export function tiledProject(imageKeys: readonly string[]): string {
       name: BACKGROUND_ENUM,
       type: 'enum',
       storageType: 'string',
-      values: backgroundColors(imageKeys),
+      values: [...BACKGROUND_COLORS].sort(),
       valuesAsFlags: false,
     },
     {
@@ -92,7 +91,7 @@ const GUIDE_FILE = 'docs/MAKING_A_LEVEL.md';
 const GUIDE_BLOCK = /(<!-- classes: [^\n]*-->\n)[^]*?(<!-- end classes -->)/;
 
 /** The designers' table of classes and properties, with the fruits and backdrops that exist. */
-export function classesMarkdown(imageKeys: readonly string[]): string {
+export function classesMarkdown(): string {
   const rows = OBJECT_CLASSES.map((cls) => {
     const layer = cls === PLATFORM_CLASS ? COLLISION_LAYER : SPAWN_LAYER;
     const properties = cls.properties
@@ -105,28 +104,24 @@ export function classesMarkdown(imageKeys: readonly string[]): string {
     '| --- | --- | --- | --- |',
     ...rows,
     '',
-    `Fruit names: ${fruitNames(imageKeys).join(', ')}.`,
-    `\`${BACKGROUND_COLOR.name}\` (string, default ${BACKGROUND_COLOR.default}): ${backgroundColors(imageKeys).join(', ')}.`,
+    `Fruit names: ${FRUIT_KINDS.join(', ')}.`,
+    `\`${BACKGROUND_COLOR.name}\` (string, default ${BACKGROUND_COLOR.default}): ${[...BACKGROUND_COLORS].sort().join(', ')}.`,
     '',
   ].join('\n');
 }
 
 /** The generated files as they should be, by repo path (the guide with its table filled in). */
 export async function tiledProjectFiles(root: string): Promise<Record<string, string>> {
-  const prefix = 'assets/images/';
-  const keys = listAssets(root)
-    .filter((path) => path.startsWith(prefix))
-    .map((path) => path.slice(prefix.length));
   const guide = readFileSync(join(root, GUIDE_FILE), 'utf8');
   if (!GUIDE_BLOCK.test(guide)) throw new Error(`${GUIDE_FILE}: the classes block's markers are gone`);
   const filled = guide.replace(
     GUIDE_BLOCK,
-    (_, open: string, close: string) => `${open}\n${classesMarkdown(keys)}${close}`,
+    (_, open: string, close: string) => `${open}\n${classesMarkdown()}${close}`,
   );
   // Laid out as the formatter lays it out, so that its check and this one agree.
   const options = (await resolveConfig(join(root, GUIDE_FILE))) ?? {};
   return {
-    [PROJECT_FILE]: tiledProject(keys),
+    [PROJECT_FILE]: tiledProject(),
     [OBJECT_TYPES_FILE]: objectTypesXml(),
     [GUIDE_FILE]: await format(filled, { ...options, filepath: join(root, GUIDE_FILE) }),
   };
