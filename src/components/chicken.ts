@@ -1,5 +1,4 @@
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
-import type { SpriteAnimation } from '../engine/sprite_animation';
 import { SpriteAnimationGroupComponent } from '../engine/sprite_animation_group_component';
 import { Vector2 } from '../engine/vector2';
 import { Fernwick } from '../fernwick';
@@ -11,9 +10,6 @@ import type { Player } from './player';
 export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
   readonly offsetNegative: number;
   readonly offsetPositive: number;
-  #idleAnimation!: SpriteAnimation;
-  #runAnimation!: SpriteAnimation;
-  #hitAnimation!: SpriteAnimation;
   player!: Player;
   readonly bounceSpeed = 200;
   velocity = new Vector2();
@@ -44,13 +40,10 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
 
   #loadAnimations(): void {
     const images = this.game.images;
-    this.#idleAnimation = animationOf(images, CHICKEN_SPRITES.idle);
-    this.#runAnimation = animationOf(images, CHICKEN_SPRITES.run);
-    this.#hitAnimation = animationOf(images, CHICKEN_SPRITES.hit);
     this.animations = new Map([
-      [ChickenState.idle, this.#idleAnimation],
-      [ChickenState.run, this.#runAnimation],
-      [ChickenState.hit, this.#hitAnimation],
+      [ChickenState.idle, animationOf(images, CHICKEN_SPRITES.idle)],
+      [ChickenState.run, animationOf(images, CHICKEN_SPRITES.run)],
+      [ChickenState.hit, animationOf(images, CHICKEN_SPRITES.hit)],
     ]);
     this.current = ChickenState.idle;
   }

@@ -2,7 +2,6 @@ import type { Component } from '../engine/component';
 import type { KeyboardHandler, KeyEvent } from '../engine/input';
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
 import type { CollisionCallbacks } from '../engine/shape_hitbox';
-import type { SpriteAnimation } from '../engine/sprite_animation';
 import { SpriteAnimationGroupComponent } from '../engine/sprite_animation_group_component';
 import { Vector2 } from '../engine/vector2';
 import { Fernwick } from '../fernwick';
@@ -21,15 +20,6 @@ export class Player
   extends SpriteAnimationGroupComponent<PlayerState>
   implements KeyboardHandler, CollisionCallbacks
 {
-  idleAnimation!: SpriteAnimation;
-  runAnimation!: SpriteAnimation;
-  jumpAnimation!: SpriteAnimation;
-  doubleJumpAnimation!: SpriteAnimation;
-  fallAnimation!: SpriteAnimation;
-  hitAnimation!: SpriteAnimation;
-  wallJumpAnimation!: SpriteAnimation;
-  appearingAnimation!: SpriteAnimation;
-  disappearingAnimation!: SpriteAnimation;
   readonly gravity = 9.81;
   readonly jumpSpeed = 235;
   readonly maxFallSpeed = 300;
@@ -91,25 +81,16 @@ export class Player
 
   #loadAllAnimations(): void {
     const images = this.game.images;
-    this.idleAnimation = animationOf(images, PLAYER_SPRITES.idle);
-    this.runAnimation = animationOf(images, PLAYER_SPRITES.run);
-    this.jumpAnimation = animationOf(images, PLAYER_SPRITES.jump);
-    this.doubleJumpAnimation = animationOf(images, PLAYER_SPRITES.doubleJump);
-    this.fallAnimation = animationOf(images, PLAYER_SPRITES.fall);
-    this.hitAnimation = animationOf(images, PLAYER_SPRITES.hit);
-    this.wallJumpAnimation = animationOf(images, PLAYER_SPRITES.wallJump);
-    this.appearingAnimation = animationOf(images, PLAYER_SPRITES.appearing);
-    this.disappearingAnimation = animationOf(images, PLAYER_SPRITES.disappearing);
     this.animations = new Map([
-      [PlayerState.idle, this.idleAnimation],
-      [PlayerState.running, this.runAnimation],
-      [PlayerState.jumping, this.jumpAnimation],
-      [PlayerState.doubleJumping, this.doubleJumpAnimation],
-      [PlayerState.falling, this.fallAnimation],
-      [PlayerState.hit, this.hitAnimation],
-      [PlayerState.appearing, this.appearingAnimation],
-      [PlayerState.disappearing, this.disappearingAnimation],
-      [PlayerState.wallJump, this.wallJumpAnimation],
+      [PlayerState.idle, animationOf(images, PLAYER_SPRITES.idle)],
+      [PlayerState.running, animationOf(images, PLAYER_SPRITES.run)],
+      [PlayerState.jumping, animationOf(images, PLAYER_SPRITES.jump)],
+      [PlayerState.doubleJumping, animationOf(images, PLAYER_SPRITES.doubleJump)],
+      [PlayerState.falling, animationOf(images, PLAYER_SPRITES.fall)],
+      [PlayerState.hit, animationOf(images, PLAYER_SPRITES.hit)],
+      [PlayerState.appearing, animationOf(images, PLAYER_SPRITES.appearing)],
+      [PlayerState.disappearing, animationOf(images, PLAYER_SPRITES.disappearing)],
+      [PlayerState.wallJump, animationOf(images, PLAYER_SPRITES.wallJump)],
     ]);
     this.current = PlayerState.idle;
   }
