@@ -1,4 +1,3 @@
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { FileAssetSource } from '../src/engine/node/file_asset_source';
@@ -6,7 +5,12 @@ import { inflate } from '../src/engine/node/inflate';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
 import { MemoryAssetSource } from '../src/engine/testing/memory_asset_source';
-import { readMapSource as readConverted, reviveMapData } from '../src/engine/tiled/converted_map_loader';
+import {
+  convertedMapPath,
+  readMapSource as readConverted,
+  reviveMapData,
+} from '../src/engine/tiled/converted_map_loader';
+import { FLIP_D, FLIP_H, FLIP_V } from '../src/engine/tiled/gid';
 import { readMapSource, type MapSource } from '../src/engine/tiled/map_source';
 import { RecordingContext } from '../src/engine/testing/recording_context';
 import { Sprite } from '../src/engine/sprite';
@@ -85,31 +89,45 @@ async function loadTmx(files: Record<string, string>, fileName: string): Promise
   return loadTiledMap(fileName, { assets, xml: new XmldomXmlParser(), inflate, folder: 'assets/tiles/' });
 }
 
+/** The levels converted from disk as the build does, and a folder holding them: made once for the file. */
+let convertedOnce: Promise<{ converted: { fileName: string; source: string }[]; dir: string }> | undefined;
+const convertedLevels = () =>
+  (convertedOnce ??= convertMaps(ROOT).then((converted) => ({
+    converted,
+    dir: writeMaps(
+      Object.fromEntries(converted.map((m) => [m.fileName.slice('assets/tiles/'.length), m.source])),
+    ),
+  })));
+
 describe('maps converted at build time', () => {
   test('read back equal to what the TMX loader gives, a map with every kind of content too', async () => {
     const rich = await loadTmx({ 'assets/tiles/rich.tmx': RICH }, 'rich.tmx');
     const back = roundTrip(rich) as TiledMap;
     expect(back).toStrictEqual(rich);
-    // Methods and typed reads work on what was read back, and their errors still name the place.
-    expect(tileLayer(back, 'Ground')?.flips).toEqual(tileLayer(rich, 'Ground')?.flips);
+    // Lookups and typed reads work on what was read back, and their errors still name the place.
+    expect([...(tileLayer(back, 'Ground')?.flips ?? [])]).toEqual([
+      0,
+      FLIP_H,
+      0,
+      FLIP_V,
+      FLIP_D,
+      FLIP_H | FLIP_V | FLIP_D,
+    ]);
     const saw = objectLayer(back, 'Spawnpoints')?.objects[0];
     expect(saw?.properties.getFloat('offsetNegative')).toBe(2.5);
     expect(() => saw?.properties.getFloat('count')).toThrow(
       'rich.tmx: layer "Spawnpoints", object 7 "Saw": property "count" is an int; it must be a float',
     );
     expect(Object.is(back.properties.getFloat('gravity'), -0)).toBe(true);
-    expect(sourceRect(back.tilesets[0], 3)).toEqual(sourceRect(rich.tilesets[0], 3));
+    // Tile 3: second column and row, past the 2-pixel margin and a 1-pixel gap.
+    expect(sourceRect(back.tilesets[0], 3)).toEqual({ x: 19, y: 19, width: 16, height: 16 });
   });
 
   test.each(LEVELS.map((name, index) => ({ name, index })))(
     '$name reads back equal and builds the same level from its converted form as from the TMX',
     async ({ name, index }) => {
-      // Converted from disk as the build does.
-      const converted = await convertMaps(ROOT);
+      const { converted, dir } = await convertedLevels();
       expect(converted.map((m) => m.fileName)).toEqual(LEVELS.map((n) => `assets/tiles/${n}.tmx.json`));
-      const dir = writeMaps({});
-      for (const map of converted)
-        writeFileSync(join(dir, map.fileName.slice('assets/tiles/'.length)), map.source);
       const tmx = await loadTiledMap(`${name}.tmx`, {
         assets: new FileAssetSource(ROOT),
         xml: new XmldomXmlParser(),
@@ -164,7 +182,7 @@ describe("a converted map's recorded painting", () => {
     const tmx = await readMapSource(fileName, options);
     const converted = convertMap(tmx.map, imageSize);
     const built = await readConverted(fileName, {
-      assets: new MemoryAssetSource({ [`assets/tiles/${fileName}.json`]: converted }),
+      assets: new MemoryAssetSource({ [convertedMapPath('assets/tiles/', fileName)]: converted }),
       folder: 'assets/tiles/',
     });
     // Each image somewhere inside a larger picture, as the atlas holds it: both must draw from its place.

@@ -5,6 +5,7 @@ import { Player } from '../src/components/player';
 import { Saw } from '../src/components/saw';
 import { HeadlessGame } from '../tools/headless_game';
 import { allLayers } from '../src/engine/tiled/tiled_map';
+import type { PositionComponent } from '../src/engine/position_component';
 
 /** Everything the game takes from a map: its layers as loaded, the blocks and the objects placed. */
 export async function loaded(levelIndex: number, mapsDir?: string): Promise<Record<string, unknown>> {
@@ -21,22 +22,14 @@ export async function loaded(levelIndex: number, mapsDir?: string): Promise<Reco
     flips: 'flips' in layer ? Array.from(layer.flips) : undefined,
   }));
   const blocks = level.blocks.map((b) => [b.position.x, b.position.y, b.size.x, b.size.y, b.isPlatform]);
+  const where = (c: PositionComponent) => ({ x: c.position.x, y: c.position.y, w: c.size.x, h: c.size.y });
   const objects = level.children.flatMap((c) => {
-    const where = { x: 0, y: 0, w: 0, h: 0 };
-    if (
-      c instanceof Player ||
-      c instanceof Fruit ||
-      c instanceof Saw ||
-      c instanceof Chicken ||
-      c instanceof Checkpoint
-    )
-      Object.assign(where, { x: c.position.x, y: c.position.y, w: c.size.x, h: c.size.y });
-    if (c instanceof Player) return [{ kind: 'Player', ...where, spawn: c.spawnPosition.clone() }];
-    if (c instanceof Fruit) return [{ kind: 'Fruit', ...where, name: c.fruitName }];
+    if (c instanceof Player) return [{ kind: 'Player', ...where(c), spawn: c.spawnPosition.clone() }];
+    if (c instanceof Fruit) return [{ kind: 'Fruit', ...where(c), name: c.fruitName }];
     if (c instanceof Saw)
-      return [{ kind: 'Saw', ...where, vertical: c.isVertical, range: [c.rangeNeg, c.rangePos] }];
-    if (c instanceof Chicken) return [{ kind: 'Chicken', ...where, range: [c.rangeNeg, c.rangePos] }];
-    if (c instanceof Checkpoint) return [{ kind: 'Checkpoint', ...where }];
+      return [{ kind: 'Saw', ...where(c), vertical: c.isVertical, range: [c.rangeNeg, c.rangePos] }];
+    if (c instanceof Chicken) return [{ kind: 'Chicken', ...where(c), range: [c.rangeNeg, c.rangePos] }];
+    if (c instanceof Checkpoint) return [{ kind: 'Checkpoint', ...where(c) }];
     return [];
   });
   return { width: map.width, height: map.height, tilesets: map.tilesets.length, layers, blocks, objects };

@@ -66,7 +66,7 @@ describe('recorded playthroughs', () => {
 
   // An ordinary player's timing: every press and release a few frames early or late.
   test.each(LEVELS.map((from, start) => ({ from, start, to: LEVELS[(start + 1) % LEVELS.length] })))(
-    '$from: the playthrough still arrives in $to with every event moved up to 3 frames, in 8 of 10 runs',
+    `$from: the playthrough still arrives in $to with every event moved up to ${JITTER_CHECK.spread} frames, in ${JITTER_CHECK.need} of ${JITTER_CHECK.seeds.length} runs`,
     async ({ from, start, to }) => {
       const file = join(repoRoot(), 'playthroughs', `${from.toLowerCase()}.json`);
       const events = parseInput(readFileSync(file, 'utf8'), file);

@@ -30,17 +30,12 @@ export function jitteredFrame(
 }
 
 /** The script as an ordinary player might play it: every event moved by a whole number of frames in [−spread, +spread]. */
-export function jitterEvents(
-  events: readonly InputEvent[],
-  seed: number,
-  spread: number,
-  first = 1,
-): InputEvent[] {
+export function jitterEvents(events: readonly InputEvent[], seed: number, spread: number): InputEvent[] {
   const shifts = jitterShifts(seed, events.length, spread);
   const last = new Map<string, number>();
   const moved = events.map((event, i) => ({
     ...event,
-    frame: jitteredFrame(event, shifts[i], last, first),
+    frame: jitteredFrame(event, shifts[i], last),
   }));
   // Stable: events that land in one frame keep the script's order.
   return moved.sort((a, b) => a.frame - b.frame);
@@ -53,14 +48,13 @@ export interface JitterOptions {
   /** Seeds of the runs; one jittered replay each. */
   seeds: readonly number[];
   spread: number;
-  /** Frames allowed after the script's last event to arrive there. */
-  grace?: number;
-  /** The earliest frame an event may move to. */
-  first?: number;
 }
 
+/** Frames allowed after a script's last event to arrive in the next level. */
+const GRACE_FRAMES = 300;
+
 /** Whether one script, played in a fresh game, brings the player into `next`. */
-export async function arrives(events: readonly InputEvent[], options: JitterOptions): Promise<boolean> {
+async function arrives(events: readonly InputEvent[], options: JitterOptions): Promise<boolean> {
   const sim = new HeadlessGame(options.game);
   await sim.load();
   const from = sim.level?.levelName;
@@ -69,7 +63,7 @@ export async function arrives(events: readonly InputEvent[], options: JitterOpti
     sim,
     events,
     (s) => s.level !== null && s.level.levelName !== from && s.level.levelName === options.next,
-    last + (options.grace ?? 300),
+    last + GRACE_FRAMES,
   );
 }
 
@@ -80,8 +74,7 @@ export async function jitterSurvivors(
 ): Promise<number[]> {
   const survivors: number[] = [];
   for (const seed of options.seeds)
-    if (await arrives(jitterEvents(events, seed, options.spread, options.first), options))
-      survivors.push(seed);
+    if (await arrives(jitterEvents(events, seed, options.spread), options)) survivors.push(seed);
   return survivors;
 }
 
