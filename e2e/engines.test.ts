@@ -3,9 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { listFiles } from '../src/engine/node/list_files';
 import { serveFolders, type StaticServer } from '../tools/bench/static_server';
-import { serviceWorkerSource } from '../tools/service_worker';
+import { writeServiceWorker } from '../tools/service_worker';
 import type { EnginePage } from './engine';
 import { ABILITIES, chosenEngines, sharedEngine, skipEngine } from './engines';
 import type { GameState } from './game_page';
@@ -42,10 +41,7 @@ function probedSite(): string {
     join(dir, 'index.html'),
     page.replace('<title>', `<script src="${PROBE}"></script>\n<title>`),
   );
-  const files = listFiles(dir)
-    .filter((f) => f !== 'sw.js')
-    .map((path) => ({ path, bytes: readFileSync(join(dir, path)) }));
-  writeFileSync(join(dir, 'sw.js'), serviceWorkerSource(files));
+  writeServiceWorker(dir);
   return dir;
 }
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, onTestFinished, test } from 'vitest';
 import { listFiles } from '../src/engine/node/list_files';
-import { serviceWorkerSource } from '../tools/service_worker';
+import { writeServiceWorker } from '../tools/service_worker';
 import { sharedBrowser, skipBrowser } from './browser';
 import { Picture } from './pixels';
 
@@ -247,10 +247,7 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
           join(dir, 'index.html'),
           html.replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`),
         );
-        const files = listFiles(dir)
-          .filter((f) => f !== 'sw.js')
-          .map((path) => ({ path, bytes: readFileSync(join(dir, path)) }));
-        writeFileSync(join(dir, 'sw.js'), serviceWorkerSource(files));
+        writeServiceWorker(dir);
       },
     };
     const server = createServer((req, res) => {

@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { listFiles } from '../src/engine/node/list_files.ts';
 
 export interface BuildFile {
   /** The path below the site's folder, "/"-separated: "index.html", "js/index-Bx12.js". */
@@ -128,4 +131,12 @@ self.addEventListener('fetch', (event) => {
   if (DIGESTS.has(key)) event.respondWith(fromStore(request, key));
 });
 `;
+}
+
+/** Writes sw.js anew for a built folder whose other files have changed since the build. */
+export function writeServiceWorker(dir: string): void {
+  const files = listFiles(dir)
+    .filter((f) => f !== 'sw.js')
+    .map((path) => ({ path, bytes: readFileSync(join(dir, path)) }));
+  writeFileSync(join(dir, 'sw.js'), serviceWorkerSource(files));
 }

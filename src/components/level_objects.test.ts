@@ -270,8 +270,9 @@ describe('chicken', () => {
     const { sim, level } = await start([chicken(offsets, 400, 98)], { x: 100, y: 100 });
     const [c] = level.childrenOfType(Chicken);
     sim.player.isRespawning = true;
-    const left = c.scale.x > 0 ? c.position.x : c.position.x - c.width;
-    sim.player.position.setValues(left + dx, 98);
+    // Turned to face left, it is drawn from x 432 back to the map's x, 400: its left edge.
+    expect([c.position.x, c.scale.x]).toEqual([432, -1]);
+    sim.player.position.setValues(400 + dx, 98);
     await sim.run(1);
     expect(c.velocity.x).toBe(vx);
   });
