@@ -7,7 +7,7 @@ import { createServer } from 'vite';
 import { describe, expect, inject, onTestFinished, test } from 'vitest';
 import { DEBUG_COLOURS } from '../src/components/debug_overlay';
 import { assetsPlugin, CONTENT_SECURITY_POLICY } from '../tools/vite_assets_plugin';
-import { sharedBrowser, skipBrowser } from './browser';
+import { firstWorldFrame, sharedBrowser, skipBrowser } from './browser';
 import { Picture } from './pixels';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -143,7 +143,7 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
   ])('"%s" plays %s, debug view %s', async (query, level, debug) => {
     const { page, requests, warnings, errors } = await open(query);
     // Once the level shows, everything it needed was asked for; a little longer shows nothing more is.
-    await page.waitForFunction(() => performance.getEntriesByName('first-world-frame').length > 0);
+    await firstWorldFrame(page);
     await page.waitForTimeout(300);
     // The level played, and the page's own preload of the first level's when another is played.
     const maps = requests.filter((r) => r.endsWith('.tmx.json'));
@@ -281,7 +281,7 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     });
     const top = Picture.fromPng(await page.screenshot({ clip: { x: 0, y: 0, width: 1280, height: 3 } }));
     expect(top.runs({ row: 1 }, 1).some((run) => run.colour === LOADING_LINE)).toBe(true);
-    await page.waitForFunction(() => performance.getEntriesByName('first-world-frame').length > 0);
+    await firstWorldFrame(page);
     expect(await page.locator('.loading').count()).toBe(0);
     await loaded;
     expect(await page.locator('body').ariaSnapshot()).toContain(

@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { FIRST_WORLD_FRAME_MARK } from '../src/engine/browser/first_world_frame';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 
 /** A program from an environment variable, or the first of `names` found on PATH. */
@@ -72,4 +73,9 @@ export function sharedBrowser(): () => Browser {
     if (!browser) throw new Error('the browser is not launched yet');
     return browser;
   };
+}
+
+/** Settles once the page has drawn its first world frame (the view's performance mark). */
+export async function firstWorldFrame(page: Page): Promise<void> {
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_WORLD_FRAME_MARK);
 }

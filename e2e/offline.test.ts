@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, onTestFinished, test } from 'vitest';
 import { listFiles } from '../src/engine/node/list_files';
 import { writeServiceWorker } from '../tools/service_worker';
-import { sharedBrowser, skipBrowser } from './browser';
+import { firstWorldFrame, sharedBrowser, skipBrowser } from './browser';
 import { Picture } from './pixels';
 
 const BACKGROUND = '#211f30';
@@ -150,7 +150,7 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
     for (const mode of ['hang', 500] as const) {
       site.mode = mode;
       site.requests.length = 0;
-      await Promise.all([page.waitForFunction(firstWorldFrameDrawn), page.reload({ waitUntil: 'commit' })]);
+      await Promise.all([firstWorldFrame(page), page.reload({ waitUntil: 'commit' })]);
       await page.waitForTimeout(300);
       expect(await drawnShare(page), `the level is drawn (${mode})`).toBeGreaterThan(0.9);
       // Nothing the game needs waited on the network; only the look for a new build went out.
@@ -200,7 +200,7 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
     // (the browser's own look for a new worker gets past the test's offline switch).
     await goOffline(context, page);
     site.requests.length = 0;
-    await Promise.all([page.waitForFunction(firstWorldFrameDrawn), page.goto(`${site.url}/`)]);
+    await Promise.all([firstWorldFrame(page), page.goto(`${site.url}/`)]);
     expect(await page.title()).toBe('Fernwick 2');
     await page.waitForTimeout(300);
     expect(await drawnShare(page)).toBeGreaterThan(0.9);
@@ -290,7 +290,7 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
    */
   async function startAndLeave(page: Page, site: TestSite): Promise<void> {
     site.requests.length = 0;
-    await Promise.all([page.waitForFunction(firstWorldFrameDrawn), page.goto(`${site.url}/`)]);
+    await Promise.all([firstWorldFrame(page), page.goto(`${site.url}/`)]);
     expect(await page.title()).toBe('Fernwick');
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { updates: number }).updates), {
@@ -300,7 +300,3 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
     await page.goto(`${site.url}/${ELSEWHERE}`);
   }
 });
-
-function firstWorldFrameDrawn(): boolean {
-  return performance.getEntriesByName('first-world-frame').length > 0;
-}

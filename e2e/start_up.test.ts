@@ -1,5 +1,5 @@
 import { describe, expect, inject, test } from 'vitest';
-import { sharedBrowser, skipBrowser } from './browser';
+import { firstWorldFrame, sharedBrowser, skipBrowser } from './browser';
 
 declare global {
   interface Window {
@@ -42,7 +42,7 @@ describe.skipIf(skipBrowser)('the built game starting', () => {
     const page = await context.newPage();
     await page.addInitScript(START_UP_PROBE);
     await page.goto(`${inject('gameUrl')}/`);
-    await page.waitForFunction(() => performance.getEntriesByName('first-world-frame').length > 0);
+    await firstWorldFrame(page);
     // The sounds and the offline worker come after the first frame.
     await page.waitForFunction(() =>
       performance.getEntriesByType('resource').some((r) => r.name.endsWith('.wav')),
