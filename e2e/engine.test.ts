@@ -347,6 +347,47 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
     });
   });
 
+  test('an image asked for early is fetched once and decoded as its bytes arrive; a broken one fails where it is read', async () => {
+    const requested: string[] = [];
+    const png = PNG.sync.write(new PNG({ width: 5, height: 4 }));
+    const { page, errors } = await open({ viewport: { width: 800, height: 600 } }, '', async (page) => {
+      await page.route('**/assets/early*.png', (route) => {
+        requested.push(new URL(route.request().url()).pathname);
+        return route.fulfill({ body: route.request().url().includes('broken') ? 'no picture' : png });
+      });
+    });
+    const result = await page.evaluate(async () => {
+      const platform = window.__engineTest.platform;
+      let decodes = 0;
+      const decode = window.createImageBitmap;
+      window.createImageBitmap = ((...args: Parameters<typeof decode>) => {
+        decodes++;
+        return decode(...args);
+      }) as typeof decode;
+      platform.decodeEarly('assets/early.png');
+      platform.decodeEarly('assets/early-broken.png');
+      const [bytes, brokenBytes] = await Promise.all(
+        ['assets/early.png', 'assets/early-broken.png'].map((path) => platform.assets.readBytes(path)),
+      );
+      // Each decode began with its bytes' arrival, before anything asked for it.
+      const beforeAsked = decodes;
+      const image = await platform.decodeImage(bytes, 'assets/early.png');
+      const broken = await platform
+        .decodeImage(brokenBytes, 'assets/early-broken.png')
+        .then(String, (error: Error) => error.message);
+      window.createImageBitmap = decode;
+      return { beforeAsked, after: decodes, size: [image.width, image.height], broken };
+    });
+    expect(result).toEqual({
+      beforeAsked: 2,
+      after: 2,
+      size: [5, 4],
+      broken: 'assets/early-broken.png: not an image this browser can decode',
+    });
+    expect(requested.sort()).toEqual(['/assets/early-broken.png', '/assets/early.png']);
+    expect(errors).toEqual([]);
+  });
+
   describe('sound', () => {
     /** Each gesture that lets a page play sound, with `during` run inside it (inside its event, if it can). */
     const unlocks: [string, (page: Page, during?: () => Promise<unknown>) => Promise<void>][] = [

@@ -68,11 +68,16 @@ export class MyPage {
     const platform = new BrowserPlatform({ soundsAfter: shown, tmx });
     // Fetched now, the files are in memory when the load asks for them, however long the game and the
     // view take to make: what the built page preloads (the asset list, the atlas, the first map), and
-    // the map to start at.
-    for (const link of document.querySelectorAll('link[rel=preload][as=fetch][href]'))
-      platform.assets.fetchEarly(link.getAttribute('href')!);
+    // the map to start at. The atlas picture is decoded meanwhile too.
+    for (const link of document.querySelectorAll('link[rel=preload][as=fetch][href]')) {
+      const href = link.getAttribute('href')!;
+      if (href.endsWith('.png')) platform.decodeEarly(href);
+      else void platform.assets.fetchEarly(href);
+    }
     const game = new Fernwick(platform, this.screenSize, this.options);
-    platform.assets.fetchEarly(mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`));
+    void platform.assets.fetchEarly(
+      mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`),
+    );
     const view = new GameView(game, document.body);
     void view.shown.then(showFirst);
     // The one element a screen reader meets: what it is and how to play it.

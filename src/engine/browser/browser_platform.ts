@@ -34,15 +34,17 @@ class FetchAssetSource implements AssetSource {
   /** Fetches made before a read asked for them, by path; the manifest's stays for its second reader. */
   #fetched = new Map<string, Promise<Uint8Array>>();
 
-  /** Starts fetching a file the game reads first, so that its load finds it waiting. */
-  fetchEarly(path: string): void {
-    if (this.#fetched.has(path)) return;
+  /** Starts fetching a file the game reads first, so that its load finds it waiting; gives the fetch. */
+  fetchEarly(path: string): Promise<Uint8Array> {
+    const waiting = this.#fetched.get(path);
+    if (waiting) return waiting;
     const bytes = fetchBytes(path);
     this.#fetched.set(path, bytes);
     // A failed fetch is not kept: a read asks again, and reports the failure if it comes again.
     bytes.catch(() => {
       if (this.#fetched.get(path) === bytes) this.#fetched.delete(path);
     });
+    return bytes;
   }
 
   async readText(path: string): Promise<string> {
@@ -82,6 +84,8 @@ export class BrowserPlatform implements Platform {
   #leaving = false;
   /** Whether the browser has announced a gamepad to the page. */
   #padSeen = false;
+  /** Decodes begun by decodeEarly, by the very bytes they decode. */
+  readonly #decoding = new WeakMap<Uint8Array, Promise<GameImage>>();
 
   constructor(options: BrowserPlatformOptions = {}) {
     this.xml = options.tmx?.xml;
@@ -98,7 +102,30 @@ export class BrowserPlatform implements Platform {
     else void fetchSounds();
   }
 
-  async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
+  /**
+   * Fetches an image the game reads first and decodes it the moment its bytes arrive, off the main
+   * thread while the game is still being made; the load's decodeImage of those same bytes gets it.
+   * A failed fetch or decode is reported to the load that reads the image, if one does.
+   */
+  decodeEarly(path: string): void {
+    void this.assets.fetchEarly(path).then(
+      (bytes) => {
+        const decoding = this.#decode(bytes, path);
+        decoding.catch(() => {});
+        this.#decoding.set(bytes, decoding);
+      },
+      () => {},
+    );
+  }
+
+  decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
+    const early = this.#decoding.get(bytes);
+    if (!early) return this.#decode(bytes, path);
+    this.#decoding.delete(bytes);
+    return early;
+  }
+
+  async #decode(bytes: Uint8Array, path: string): Promise<GameImage> {
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     try {
       return await createImageBitmap(blob);
