@@ -61,7 +61,7 @@ export async function savedMapFaults(
   }
 }
 
-/** Serves assets/ and a generated AssetManifest.json in dev, and copies both into the build. */
+/** Serves assets/ and a generated AssetManifest.json in dev; the build ships its own (vite_built_assets.ts). */
 function gameAssets(root: string): Plugin {
   return {
     name: 'game-assets',
@@ -135,12 +135,6 @@ function gameAssets(root: string): Plugin {
       };
       server.watcher.on('change', changed);
       server.watcher.on('add', changed);
-    },
-    generateBundle() {
-      for (const path of listAssets(root)) {
-        this.emitFile({ type: 'asset', fileName: path, source: readFileSync(join(root, path)) });
-      }
-      this.emitFile({ type: 'asset', fileName: 'AssetManifest.json', source: assetManifestJson(root) });
     },
   };
 }

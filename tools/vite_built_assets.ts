@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { ATLAS_INDEX } from '../src/engine/image_cache.ts';
-import { listAssets } from '../src/engine/node/asset_manifest.ts';
+import { listAssets, manifestJson } from '../src/engine/node/asset_manifest.ts';
 import { FileAssetSource } from '../src/engine/node/file_asset_source.ts';
 import { inflate } from '../src/engine/node/inflate.ts';
 import { pngSize } from '../src/engine/node/png_size.ts';
@@ -43,13 +43,30 @@ export async function convertMaps(root: string): Promise<{ fileName: string; sou
   return out;
 }
 
+/** A file the build writes under assets/: its path below the site and its bytes. */
+interface ShippedAsset {
+  fileName: string;
+  source: string | Uint8Array;
+}
+
 /**
- * What the built game ships in place of the files the tools read: each map as converted at build time
- * with its painting recorded, read by a small reader in place of the TMX loader and the renderer (the dev server and the tools keep reading TMX; a
- * map the loader refuses fails the build with the loader's message), the atlas in place of the images
- * it holds, and a manifest of what is shipped.
+ * Every asset the built game ships, the one list of it: each map converted (a map the loader refuses
+ * fails here with the loader's message), the atlas in place of the images it holds, and every other
+ * file under assets/ as it is. The TMX and TSX files and the packed images stay behind.
  */
-function shippedAssets(root: string): Plugin {
+async function shippedAssets(root: string): Promise<ShippedAsset[]> {
+  const inAtlas = new Set(Object.keys(readAtlasIndex(root).images).map((key) => IMAGES + key));
+  const copied = listAssets(root)
+    .filter((path) => !(path.startsWith(MAPS) && /\.(tmx|tsx)$/.test(path)) && !inAtlas.has(path))
+    .map((path) => ({ fileName: path, source: readFileSync(join(root, path)) }));
+  return [...copied, ...(await convertMaps(root))];
+}
+
+/**
+ * The built game's assets and their manifest. Its maps are read by a small reader in place of the TMX
+ * loader and the renderer; the dev server and the tools keep reading TMX.
+ */
+function shippedAssetsPlugin(root: string): Plugin {
   return {
     name: 'game-shipped-assets',
     apply: 'build',
@@ -61,24 +78,19 @@ function shippedAssets(root: string): Plugin {
         return resolved?.id === TMX_SOURCE ? CONVERTED_LOADER : null;
       },
     },
-    async generateBundle(_options, bundle) {
-      const inAtlas = new Set(Object.keys(readAtlasIndex(root).images).map((key) => IMAGES + key));
-      for (const name of Object.keys(bundle))
-        if ((name.startsWith(MAPS) && /\.(tmx|tsx)$/.test(name)) || inAtlas.has(name)) delete bundle[name];
-      let maps;
+    async generateBundle() {
+      let files;
       try {
-        maps = await convertMaps(root);
+        files = await shippedAssets(root);
       } catch (error) {
         this.error((error as Error).message);
       }
-      for (const map of maps) this.emitFile({ type: 'asset', fileName: map.fileName, source: map.source });
-      const manifest = bundle[MANIFEST];
-      if (manifest?.type !== 'asset') this.error(`${MANIFEST} is not in the bundle yet`);
-      // Files emitted here are not in the bundle object yet.
-      const shipped = [...Object.keys(bundle), ...maps.map((m) => m.fileName)].filter((name) =>
-        name.startsWith('assets/'),
-      );
-      manifest.source = JSON.stringify(Object.fromEntries(shipped.sort().map((path) => [path, [path]])));
+      for (const file of files) this.emitFile({ type: 'asset', ...file });
+      this.emitFile({
+        type: 'asset',
+        fileName: MANIFEST,
+        source: manifestJson(files.map((f) => f.fileName)),
+      });
     },
   };
 }
@@ -106,5 +118,5 @@ function startPreloads(root: string): Plugin {
 
 /** The built game's own files: converted maps, the atlas, a manifest of them, and the page's preloads. */
 export function builtAssets(root: string): Plugin[] {
-  return [shippedAssets(root), startPreloads(root)];
+  return [shippedAssetsPlugin(root), startPreloads(root)];
 }

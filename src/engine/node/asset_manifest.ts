@@ -7,8 +7,11 @@ export function listAssets(root: string): string[] {
 }
 
 /** The manifest maps each asset path to the list of its variants, as asset bundles usually do. */
+export function manifestJson(paths: readonly string[]): string {
+  return JSON.stringify(Object.fromEntries([...paths].sort().map((path) => [path, [path]])));
+}
+
+/** The manifest of every file under assets/, as the dev server and the headless game serve them. */
 export function assetManifestJson(root: string): string {
-  const manifest: Record<string, string[]> = {};
-  for (const path of listAssets(root)) manifest[path] = [path];
-  return JSON.stringify(manifest);
+  return manifestJson(listAssets(root));
 }
