@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { paletteRgba } from '../art/palette';
-import { encodePng, pngSize } from './assets/png_encoder';
+import { pngSize } from './assets/png_encoder';
 import { buildImages, buildSounds } from './build_assets';
 import {
   ASSET_BUDGET_BYTES,
@@ -162,21 +162,6 @@ describe('images', () => {
         }
       expect(differing, `${path}: pixels of the atlas that differ (else: npm run assets)`).toBe(0);
     }
-  });
-
-  test.each([
-    ['256 colours, some of them transparent: with a palette', 256, 3],
-    ['257 colours: as truecolour', 257, 6],
-  ])('a picture of %s, pixel for pixel', (_, colours, colorType) => {
-    const rgba = new Uint8Array(20 * 16 * 4);
-    for (let i = 0; i < 20 * 16; i++) {
-      const c = i % colours;
-      // Transparent pixels of different colours are kept apart too: the picture reads back exactly.
-      rgba.set([c & 255, (c * 7) & 255, c >> 8, c % 5 === 0 ? 0 : 255], i * 4);
-    }
-    const png = PNG.sync.read(encodePng(20, 16, rgba));
-    expect(png.data.equals(Buffer.from(rgba))).toBe(true);
-    expect((png as PNG & { colorType?: number }).colorType ?? -1).toBe(colorType);
   });
 
   test.each(HERO_STRIPS)('%s: the hero fills its hitbox and nothing is cut off', (path) => {

@@ -9,7 +9,7 @@ import { COLUMNS, TILE, terrainSheet, terrainTiles } from '../art/terrain';
 import { packAtlas, type Atlas } from './assets/atlas';
 import { contactSheet, type SheetEntry } from './assets/contact_sheet';
 import { IndexedImage } from './assets/indexed_image';
-import { encodeIndexedPng, encodePng, encodeRgbaPng } from './assets/png_encoder';
+import { encodeIndexedPng, encodeRgbaPng } from './assets/png_encoder';
 import { terrainDoc } from './assets/terrain_doc';
 import { listFiles } from '../src/engine/node/list_files';
 import { ATLAS_IMAGE, ATLAS_INDEX, REQUIRED_IMAGES, SOUND_FILES, TERRAIN_IMAGE } from './required_assets';
@@ -72,11 +72,8 @@ export function terrainTsx(width: number, height: number): string {
 }
 
 /** Every image in one picture: what the game fetches in place of the separate files. */
-function buildAtlas(images: readonly BuiltImage[], palette: Uint8Array): Atlas {
-  return packAtlas(
-    images.map((b) => ({ key: b.path, image: b.image })),
-    palette,
-  );
+function buildAtlas(images: readonly BuiltImage[]): Atlas {
+  return packAtlas(images.map((b) => ({ key: b.path, image: b.image })));
 }
 
 /** The atlas index the image cache reads: the picture's path, then each key's rectangle. */
@@ -154,10 +151,10 @@ async function main(root: string): Promise<void> {
     sizes.push([rel, write(full, bytes)]);
   };
   const images = buildImages();
-  const atlas = buildAtlas(images, palette);
+  const atlas = buildAtlas(images);
   for (const b of images) put(`assets/images/${b.path}`, encodeIndexedPng(b.image, palette));
   put(ATLAS_INDEX, atlasIndexJson(atlas));
-  put(ATLAS_IMAGE, encodePng(atlas.picture.width, atlas.picture.height, atlas.picture.data));
+  put(ATLAS_IMAGE, encodeIndexedPng(atlas.picture, palette));
   for (const s of buildSounds()) put(`assets/audio/${s.path}`, s.bytes);
   const terrain = images.find((b) => b.path === TERRAIN_IMAGE) as BuiltImage;
   put('assets/tiles/Terrain.tsx', terrainTsx(terrain.image.width, terrain.image.height));

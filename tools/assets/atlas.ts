@@ -2,12 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ATLAS_INDEX, type AtlasIndex } from '../../src/engine/image_cache.ts';
 import { IndexedImage } from './indexed_image';
-import { RgbaImage } from './rgba_image';
 
 export interface AtlasEntry {
   /** The image cache's key: the path below assets/images/. */
   key: string;
-  image: IndexedImage | RgbaImage;
+  image: IndexedImage;
 }
 
 /** Where each image lies in the atlas picture: x, y, width, height. */
@@ -19,7 +18,11 @@ export function readAtlasIndex(root: string): AtlasIndex & { readonly images: At
 }
 
 export interface Atlas {
-  picture: RgbaImage;
+  /**
+   * In the images' own palette, written as a palette PNG: a quarter of the pixels of truecolour to
+   * inflate, so a browser decodes it in about two thirds of the time.
+   */
+  picture: IndexedImage;
   rects: AtlasRects;
 }
 
@@ -28,7 +31,7 @@ export interface Atlas {
  * tallest first, each shelf filled left to right; images never touch their neighbours'
  * pixels when cut out again, so no gap is needed.
  */
-export function packAtlas(entries: readonly AtlasEntry[], palette: Uint8Array): Atlas {
+export function packAtlas(entries: readonly AtlasEntry[]): Atlas {
   // As wide as the widest strip, and no narrower than a common texture size.
   const maxWidth = Math.max(1024, ...entries.map((e) => e.image.width));
   const order = [...entries].sort(
@@ -50,21 +53,7 @@ export function packAtlas(entries: readonly AtlasEntry[], palette: Uint8Array): 
     shelf = Math.max(shelf, image.height);
     width = Math.max(width, x);
   }
-  const picture = new RgbaImage(width, y + shelf);
-  for (const { key, image } of entries) {
-    const [ax, ay] = rects[key];
-    for (let j = 0; j < image.height; j++) {
-      for (let i = 0; i < image.width; i++) {
-        const to = ((ay + j) * width + ax + i) * 4;
-        if (image instanceof IndexedImage) {
-          const c = image.get(i, j);
-          if (c) picture.data.set(palette.subarray(c * 4, c * 4 + 4), to);
-        } else {
-          const from = (j * image.width + i) * 4;
-          picture.data.set(image.data.subarray(from, from + 4), to);
-        }
-      }
-    }
-  }
+  const picture = new IndexedImage(width, y + shelf);
+  for (const { key, image } of entries) picture.blit(image, rects[key][0], rects[key][1]);
   return { picture, rects };
 }

@@ -1,13 +1,13 @@
-import { IndexedImage } from './indexed_image';
+import type { IndexedImage } from './indexed_image';
 import { drawText, GLYPH_H, textWidth } from './pixel_font';
 import { RgbaImage } from './rgba_image';
 
 export interface SheetEntry {
   label: string;
-  image: IndexedImage | RgbaImage;
+  image: IndexedImage;
   frameWidth: number;
   frameHeight: number;
-  /** Whole-number zoom; below 1 means shrink by 1 / scale (for the big HUD pictures). */
+  /** Whole-number zoom. */
   scale: number;
 }
 
@@ -42,9 +42,8 @@ export function contactSheet(entries: readonly SheetEntry[], palette: Uint8Array
   let y = PAD;
   let rowH = 0;
   for (const e of entries) {
-    const z = e.scale >= 1 ? e.scale : 1 / Math.round(1 / e.scale);
-    const cellW = Math.round(e.frameWidth * z);
-    const cellH = Math.round(e.frameHeight * z);
+    const cellW = e.frameWidth * e.scale;
+    const cellH = e.frameHeight * e.scale;
     const frames = Math.round(e.image.width / e.frameWidth);
     const maxPerRow = Math.max(1, Math.floor((width - 2 * PAD + GAP) / (cellW + GAP)));
     const perRow = Math.min(frames, maxPerRow);
@@ -75,18 +74,8 @@ export function contactSheet(entries: readonly SheetEntry[], palette: Uint8Array
           sheet.fillRect(fx + k, fy + j, Math.min(8, p.cellW - k), Math.min(8, p.cellH - j), CHECK[((j + k) / 8) % 2]);
         }
       }
-      if (e.image instanceof IndexedImage) {
-        const frame = e.image.crop(i * e.frameWidth, 0, e.frameWidth, e.frameHeight);
-        sheet.drawIndexed(frame, palette, fx, fy, Math.max(1, e.scale));
-      } else {
-        const frame = new RgbaImage(e.frameWidth, e.frameHeight);
-        for (let j = 0; j < e.frameHeight; j++) {
-          const from = (j * e.image.width + i * e.frameWidth) * 4;
-          frame.data.set(e.image.data.subarray(from, from + e.frameWidth * 4), j * e.frameWidth * 4);
-        }
-        if (e.scale >= 1) sheet.drawRgba(frame, fx, fy, e.scale);
-        else sheet.drawRgba(frame, fx, fy, 1, Math.round(1 / e.scale));
-      }
+      const frame = e.image.crop(i * e.frameWidth, 0, e.frameWidth, e.frameHeight);
+      sheet.drawIndexed(frame, palette, fx, fy, e.scale);
     }
   }
   return sheet;

@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
-import { IndexedImage } from './indexed_image';
+import type { IndexedImage } from './indexed_image';
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256);
@@ -87,29 +87,6 @@ export function encodeIndexedPng(image: IndexedImage, paletteRgba: Uint8Array): 
     chunk('IDAT', best as Buffer),
     chunk('IEND', new Uint8Array(0)),
   ]);
-}
-
-/**
- * The picture as an 8-bit palette PNG when it has at most 256 colours (every RGBA value kept exactly,
- * in order of first appearance), else as truecolour with alpha. A palette picture is a quarter of the
- * pixels to inflate: a browser decodes it in about two thirds of the time.
- */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const words = new Uint32Array(rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + width * height * 4));
-  const index = new Map<number, number>();
-  const pixels = new Uint8Array(width * height);
-  for (let i = 0; i < pixels.length; i++) {
-    let at = index.get(words[i]);
-    if (at === undefined) {
-      if (index.size === 256) return encodeRgbaPng(width, height, rgba);
-      at = index.size;
-      index.set(words[i], at);
-    }
-    pixels[i] = at;
-  }
-  const palette = new Uint8Array(index.size * 4);
-  for (const [word, at] of index) palette.set(new Uint8Array(new Uint32Array([word]).buffer), at * 4);
-  return encodeIndexedPng(new IndexedImage(width, height, pixels), palette);
 }
 
 /** A truecolour PNG with alpha, for pictures with smooth edges. */

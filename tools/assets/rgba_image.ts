@@ -49,29 +49,4 @@ export class RgbaImage {
       }
     }
   }
-
-  /** Draws another truecolour picture, scaled by a whole factor or shrunk by a whole divisor. */
-  drawRgba(src: RgbaImage, x: number, y: number, scale = 1, shrink = 1): void {
-    for (let j = 0; j < Math.floor(src.height / shrink); j++) {
-      for (let i = 0; i < Math.floor(src.width / shrink); i++) {
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        let a = 0;
-        for (let v = 0; v < shrink; v++) {
-          for (let u = 0; u < shrink; u++) {
-            const k = ((j * shrink + v) * src.width + i * shrink + u) * 4;
-            const w = src.data[k + 3];
-            r += src.data[k] * w;
-            g += src.data[k + 1] * w;
-            b += src.data[k + 2] * w;
-            a += w;
-          }
-        }
-        if (a === 0) continue;
-        const n = shrink * shrink;
-        this.fillRect(x + i * scale, y + j * scale, scale, scale, [r / a, g / a, b / a], a / n / 255);
-      }
-    }
-  }
 }
