@@ -83,7 +83,7 @@ async function planLevel(
               // Seeds of their own, new for each try: the checks below judge the route on timing it never saw.
               seeds: Array.from({ length: settings.copies }, (_, i) => settings.seed + 100 * attempt + i),
               spread: settings.spread,
-              need: Math.min(settings.need, settings.copies) + 1,
+              need: Math.min(settings.need, settings.copies),
               margin: settings.margin,
             }
           : undefined,

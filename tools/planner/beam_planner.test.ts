@@ -59,7 +59,7 @@ describe('the playthrough planner', () => {
     const dir = writeMaps(
       sameMapEverywhere(fixtureMap({ spawn: [PLAYER, SAW, CHECKPOINT], collisions: [FLOOR, WALL] })),
     );
-    const jitter = { seeds: [101, 102, 103, 104, 105, 106, 107, 108], spread: 3, need: 9, margin: 3 };
+    const jitter = { seeds: [101, 102, 103, 104, 105, 106, 107, 108], spread: 3, need: 8, margin: 3 };
     const robust = await new BeamPlanner({ ...options(dir), jitter }).plan();
     expect(robust.reached).toBe(true);
     const exact = await new BeamPlanner(options(dir)).plan();

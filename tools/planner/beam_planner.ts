@@ -19,7 +19,7 @@ export interface JitterSettings {
   seeds: readonly number[];
   /** Frames an event may move either way. */
   spread: number;
-  /** How many of the copies must finish for a route to be taken at once. */
+  /** How many of the copies (the route itself not counted) must finish for a route to be taken at once. */
   need: number;
   /** A jittered copy that passes a saw closer than this has been lucky, and counts as hit. */
   margin: number;
@@ -171,8 +171,9 @@ export class BeamPlanner {
 
   constructor(private readonly options: PlanOptions) {}
 
+  /** Copies that must finish, counted as `finished` counts them: the route too. */
   private get need(): number {
-    return this.options.jitter?.need ?? 1;
+    return (this.options.jitter?.need ?? 0) + 1;
   }
 
   async plan(): Promise<PlanResult> {
