@@ -35,11 +35,12 @@ class UsageError extends Error {}
 /** Seeds that judge whole routes between tries; neither the search's copies nor the tests use them. */
 const VALIDATION_SEEDS = Array.from({ length: 30 }, (_, i) => 201 + i);
 
-function number(text: string | undefined, fallback: number, what: string): number {
+/** A number > 0 given on the command line, or >= 0 where zero turns a thing off. */
+function number(text: string | undefined, fallback: number, what: string, zero = false): number {
   if (text === undefined) return fallback;
   const value = Number(text);
-  if (!Number.isFinite(value) || value <= 0)
-    throw new UsageError(`${what} must be a number > 0, got "${text}"`);
+  if (!Number.isFinite(value) || value < 0 || (value === 0 && !zero))
+    throw new UsageError(`${what} must be a number ${zero ? '>= 0' : '> 0'}, got "${text}"`);
   return value;
 }
 
@@ -89,36 +90,35 @@ async function planLevel(
           : undefined,
       log: (line) => console.error(`${levelName}: ${line}`),
     });
-  // Each try searches with other copies; the route kept is the one most jittered replays finish.
-  const tries = settings.spread > 0 && prefix.length === 0 ? settings.tries : 1;
-  let result: PlanResult | null = null;
-  let bestRuns = -1;
-  for (let attempt = 0; attempt < tries; attempt++) {
-    const found = await planner(attempt).plan();
+  /** How many of the validation replays a try's route finishes, logged; -1 when it found none. */
+  const judge = async (found: PlanResult, attempt: number): Promise<number> => {
     if (!found.reached) {
-      if (tries > 1) console.error(`${levelName}: try ${attempt + 1}: ${found.reason}`);
-      result ??= found;
-      continue;
+      console.error(`${levelName}: try ${attempt + 1}: ${found.reason}`);
+      return -1;
     }
-    const runs =
-      tries > 1
-        ? await jitterSurvivors(found.events, {
-            game: { mapsDir: settings.mapsDir, start },
-            next,
-            seeds: VALIDATION_SEEDS,
-            spread: settings.spread,
-          })
-        : [];
-    if (tries > 1)
-      console.error(
-        `${levelName}: try ${attempt + 1}: ${runs.length} of ${VALIDATION_SEEDS.length} jittered replays arrive`,
-      );
-    if (runs.length > bestRuns) {
-      bestRuns = runs.length;
+    const runs = await jitterSurvivors(found.events, {
+      game: { mapsDir: settings.mapsDir, start },
+      next,
+      seeds: VALIDATION_SEEDS,
+      spread: settings.spread,
+    });
+    console.error(
+      `${levelName}: try ${attempt + 1}: ${runs.length} of ${VALIDATION_SEEDS.length} jittered replays arrive`,
+    );
+    return runs.length;
+  };
+  // Each try searches with other copies; of several, the route kept is the one most jittered replays finish.
+  const tries = settings.spread > 0 && prefix.length === 0 ? settings.tries : 1;
+  let result = await planner(0).plan();
+  let bestRuns = tries > 1 ? await judge(result, 0) : 0;
+  for (let attempt = 1; attempt < tries; attempt++) {
+    const found = await planner(attempt).plan();
+    const runs = await judge(found, attempt);
+    if (runs > bestRuns) {
+      bestRuns = runs;
       result = found;
     }
   }
-  if (!result) throw new Error(`${levelName}: no try was made`);
   const s = result.stats;
   console.error(
     `${levelName}: ${result.reason} after ${s.generations} steps; ${s.frames} frames simulated in ` +
@@ -191,6 +191,7 @@ function readArgs(args: string[]) {
 
 async function main(): Promise<void> {
   const values = readArgs(process.argv.slice(2));
+  const copies = Math.round(number(values.copies, 12, '--copies'));
   const settings: Settings = {
     mapsDir: values.maps ?? join(repoRoot(), 'assets/tiles'),
     beam: Math.round(number(values.beam, 150, '--beam')),
@@ -198,14 +199,13 @@ async function main(): Promise<void> {
     seconds: number(values.seconds, 90, '--seconds'),
     patience: number(values.patience, 15, '--patience'),
     radius: number(values.radius, 14, '--radius'),
-    spread: values.spread === '0' ? 0 : Math.round(number(values.spread, 3, '--spread')),
-    copies: Math.round(number(values.copies, 12, '--copies')),
-    need: 0,
-    margin: values.margin === '0' ? 0 : number(values.margin, 3, '--margin'),
+    spread: Math.round(number(values.spread, 3, '--spread', true)),
+    copies,
+    need: Math.round(number(values.need, copies, '--need')),
+    margin: number(values.margin, 3, '--margin', true),
     tries: Math.round(number(values.tries, 1, '--tries')),
     seed: Math.round(number(values.seed, 1001, '--seed')),
   };
-  settings.need = Math.round(number(values.need, settings.copies, '--need'));
   const level = values.level === undefined ? undefined : Number(values.level);
   if (values.loop === (level !== undefined)) throw new UsageError('give exactly one of --level N and --loop');
   if (level !== undefined && !(Number.isInteger(level) && level >= 1 && level <= LEVELS.length))
