@@ -8,6 +8,6 @@ export default defineConfig({
     // takes far longer than the default five seconds.
     testTimeout: 30_000,
     globalSetup: ['test/temp_sandbox.ts'],
-    setupFiles: ['test/remove_written_maps.ts'],
+    setupFiles: ['test/remove_temp_folders.ts'],
   },
 });

@@ -1,14 +1,14 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { describe, expect, inject, onTestFinished, test } from 'vitest';
+import { describe, expect, inject, test } from 'vitest';
 import { DEBUG_COLOURS } from '../src/components/debug_overlay';
 import { assetsPlugin, CONTENT_SECURITY_POLICY } from '../tools/vite_assets_plugin';
 import { firstWorldFrame, sharedBrowser, skipBrowser } from './browser';
 import { Picture } from './pixels';
+import { tempFolders } from '../test/temp_folders';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const LANDSCAPE = { width: 1280, height: 720 };
@@ -210,8 +210,7 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
 
   test('in the dev server, saving a map reloads into that level, keeping ?debug; a tileset, into the current one', async () => {
     // The dev server on a copy of the assets, so that saving a map touches nothing of the repo's.
-    const site = mkdtempSync(join(tmpdir(), 'maps-site-'));
-    onTestFinished(() => rmSync(site, { recursive: true, force: true }));
+    const site = tempFolders.make('maps-site-');
     cpSync(join(repo, 'assets'), join(site, 'assets'), { recursive: true });
     const server = await createServer({
       root: repo,

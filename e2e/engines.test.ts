@@ -1,5 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
@@ -9,6 +8,7 @@ import type { EnginePage } from './engine';
 import { ABILITIES, chosenEngines, sharedEngine, skipEngine } from './engines';
 import type { GameState } from './game_page';
 import { Picture } from './pixels';
+import { tempFolders } from '../test/temp_folders';
 
 /** The page colour around the level; no image of the game uses it. */
 const BAR = '#211f30';
@@ -32,7 +32,7 @@ const PROBE = 'e2e-console-probe.js';
  * that every engine's console can be read, offline as well.
  */
 function probedSite(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'engines-site-'));
+  const dir = tempFolders.make('engines-site-');
   cpSync(fileURLToPath(new URL('../dist-e2e', import.meta.url)), dir, { recursive: true });
   cpSync(fileURLToPath(new URL('./console_probe.js', import.meta.url)), join(dir, PROBE));
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -130,7 +130,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await site?.close();
-  if (siteDir) rmSync(siteDir, { recursive: true, force: true });
 });
 
 for (const name of chosenEngines()) {

@@ -1,14 +1,14 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, onTestFinished, test } from 'vitest';
+import { afterEach, describe, expect, inject, test } from 'vitest';
 import { listFiles } from '../src/engine/node/list_files';
 import { writeServiceWorker } from '../tools/service_worker';
 import { firstWorldFrame, sharedBrowser, skipBrowser } from './browser';
 import { Picture } from './pixels';
+import { tempFolders } from '../test/temp_folders';
 
 const BACKGROUND = '#211f30';
 const built = fileURLToPath(new URL('../dist-e2e', import.meta.url));
@@ -227,8 +227,7 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
   }
 
   async function testSite(): Promise<TestSite> {
-    const dir = mkdtempSync(join(tmpdir(), 'site-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const dir = tempFolders.make('site-');
     cpSync(built, dir, { recursive: true });
     const types: Record<string, string> = {
       '.html': 'text/html',

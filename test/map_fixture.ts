@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LEVELS } from '../src/levels';
+import { tempFolders } from './temp_folders';
 
 export interface FixtureProperty {
   name: string;
@@ -76,22 +76,15 @@ export function fixtureMap(map: FixtureMap): string {
   );
 }
 
-const written: string[] = [];
-
 /**
  * Writes maps into a fresh temporary folder and returns it, for what must read them from disk (the
  * runner in its own process, the map check, the editor); the game takes maps in memory. The folders go
  * after the test file's last test.
  */
 export function writeMaps(maps: Record<string, string>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'maps-'));
-  written.push(dir);
+  const dir = tempFolders.make('maps-');
   for (const [name, text] of Object.entries(maps)) writeFileSync(join(dir, name), text);
   return dir;
-}
-
-export function removeWrittenMaps(): void {
-  for (const dir of written.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
 /** The same map under every level's name, so a level change lands in a known place. */

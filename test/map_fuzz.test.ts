@@ -4,8 +4,7 @@
  * names the file, within a time budget, and the game must go on stepping frames and load the next
  * (sound) level afterwards. The mutations are drawn from a fixed seed, so every run tries the same cases.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { Level } from '../src/components/level';
@@ -18,6 +17,7 @@ import { HeadlessGame } from '../tools/headless_game';
 import { checkLevel } from '../tools/level_check';
 import { LEVELS } from '../src/levels';
 import { Prng } from '../tools/assets/prng';
+import { tempFolders } from './temp_folders';
 
 const root = repoRoot();
 const TILESET = 'Terrain.tsx';
@@ -301,7 +301,7 @@ const MUTATORS: Record<string, Mutator> = {
   'path tricks': pathTricks,
 };
 
-const work = mkdtempSync(join(tmpdir(), 'map-fuzz-'));
+const work = tempFolders.make('map-fuzz-');
 let caseCount = 0;
 /** How the game's start ended, over all cases: in the level, or refused with an Error naming the file. */
 const outcomes = { level: 0, refused: 0 };
@@ -411,7 +411,6 @@ function describeThrown(value: unknown): string {
 }
 
 afterAll(() => {
-  rmSync(work, { recursive: true, force: true });
   console.log(
     `map fuzz: ${caseCount} cases, each through the loader, the map check and a headless start; ` +
       `the game ended in the level in ${outcomes.level} and refused the map, naming the file, in ${outcomes.refused}`,

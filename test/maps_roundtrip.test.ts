@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { checkLevel } from '../tools/level_check';
 import { LEVELS } from '../src/levels';
 import { loaded } from './level_contents';
+import { tempFolders } from './temp_folders';
 
 // The map editor itself saves every map and the tileset again; the game must find in what it writes
 // exactly what it finds in the maps as committed. Without the editor this is skipped, except under CI.
@@ -28,7 +28,7 @@ describe.skipIf(skipEditor)('the level maps saved again by the map editor', () =
 
   beforeAll(() => {
     // Laid out as the repo is, so that the editor finds the tileset's image where its path says.
-    work = mkdtempSync(join(tmpdir(), 'maps-roundtrip-'));
+    work = tempFolders.make('maps-roundtrip-');
     tiles = join(work, 'assets/tiles');
     mkdirSync(tiles, { recursive: true });
     symlinkSync(join(ROOT, 'assets/images'), join(work, 'assets/images'));
@@ -43,10 +43,6 @@ describe.skipIf(skipEditor)('the level maps saved again by the map editor', () =
     };
     tiled('--export-tileset', 'tsx', 'Terrain.tsx', 'Terrain.tsx');
     for (const name of LEVELS) tiled('--export-map', 'tmx', `${name}.tmx`, `${name}.tmx`);
-  });
-
-  afterAll(() => {
-    if (work) rmSync(work, { recursive: true, force: true });
   });
 
   test.each(LEVELS)('%s comes back exactly as it was written', (name) => {

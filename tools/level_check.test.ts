@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { rmSync } from 'node:fs';
 import { fixtureMap, writeMaps, type FixtureMap, type FixtureObject } from '../test/map_fixture';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { checkLevel, type LevelReport } from './level_check';
@@ -17,11 +16,7 @@ const GOOD: FixtureMap = {
 
 async function report(map: FixtureMap | string): Promise<LevelReport> {
   const dir = writeMaps({ 'Level-09.tmx': typeof map === 'string' ? map : fixtureMap(map) });
-  try {
-    return await checkLevel(join(dir, 'Level-09.tmx'), ROOT);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  return checkLevel(join(dir, 'Level-09.tmx'), ROOT);
 }
 
 async function check(map: FixtureMap | string): Promise<string[]> {

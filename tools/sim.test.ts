@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { fixtureMap, sameMapEverywhere, writeMaps } from '../test/map_fixture';
+import { tempFolders } from '../test/temp_folders';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { LEVELS } from '../src/levels';
 import { parseInput } from './sim';
@@ -117,7 +117,7 @@ describe('headless runner', () => {
       { frame: 40, pointer: 2, up: true },
       { frame: 41, pointer: 7, up: true },
     ];
-    const input = join(mkdtempSync(join(tmpdir(), 'sim-input-')), 'fingers.json');
+    const input = join(tempFolders.make('sim-input-'), 'fingers.json');
     writeFileSync(input, JSON.stringify(script));
     const { status, lines, stderr } = sim([
       ...['--frames', '50', '--maps', maps, '--screen', '844x340', '--input', input],
@@ -160,7 +160,7 @@ describe('headless runner', () => {
       { frame: 41, pad: { x: -1, jump: true } },
       { frame: 50, pad: null },
     ];
-    const input = join(mkdtempSync(join(tmpdir(), 'sim-input-')), 'pad.json');
+    const input = join(tempFolders.make('sim-input-'), 'pad.json');
     writeFileSync(input, JSON.stringify(script));
     const { status, lines } = sim(['--frames', '55', '--maps', maps, '--input', input]);
     expect(status).toBe(0);

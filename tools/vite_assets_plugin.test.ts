@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { fixtureMap } from '../test/map_fixture';
+import { tempFolders } from '../test/temp_folders';
 import { assetsPlugin, MAP_SAVED_EVENT } from './vite_assets_plugin';
 
 const GOOD = fixtureMap({
@@ -16,8 +16,7 @@ const GOOD = fixtureMap({
 
 describe('the dev server and a map saved in the editor', () => {
   // A site of its own: the repo's images, and a maps folder the test may write to.
-  const root = mkdtempSync(join(tmpdir(), 'dev-maps-'));
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const root = tempFolders.make('dev-maps-');
   mkdirSync(join(root, 'assets/tiles'), { recursive: true });
   symlinkSync(join(repoRoot(), 'assets/images'), join(root, 'assets/images'));
 

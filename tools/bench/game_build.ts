@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rolldown } from 'vite';
 import { listFiles } from '../../src/engine/node/list_files';
 import { repoRoot } from '../../src/engine/node/node_platform';
+import { TempFolders } from '../temp_folders';
 
 export interface JsFile {
   path: string;
@@ -20,7 +20,7 @@ export interface GameBuild {
 }
 
 const root = repoRoot();
-const tempDirs: string[] = [];
+const builds = new TempFolders();
 
 async function viteBuild(outDir: string, input?: Record<string, string>): Promise<Rolldown.RolldownOutput> {
   const result = await build({
@@ -37,12 +37,6 @@ async function viteBuild(outDir: string, input?: Record<string, string>): Promis
   const output = outputs[0];
   if (!output || !('output' in output)) throw new Error('bench: the Vite build gave no output');
   return output;
-}
-
-function tempDir(name: string): string {
-  const dir = mkdtempSync(join(tmpdir(), `fernwick-bench-${name}-`));
-  tempDirs.push(dir);
-  return dir;
 }
 
 /** The entry chunks and everything they import statically: what a visit fetches before any lazy import. */
@@ -64,7 +58,7 @@ let gameBuild: Promise<GameBuild> | undefined;
 /** The game built as it ships (the project's own Vite config), once per bench run, into a temp folder. */
 export function buildGame(): Promise<GameBuild> {
   gameBuild ??= (async () => {
-    const dir = tempDir('game');
+    const dir = builds.make('fernwick-bench-game-');
     const output = await viteBuild(dir);
     const byDefault = defaultChunks(output);
     const js = listFiles(dir)
@@ -89,7 +83,7 @@ let pagesBuild: Promise<string> | undefined;
 /** The bench's own pages (tools/bench/*.html) built with the same config, the game's modules included. */
 export function buildBenchPages(): Promise<string> {
   pagesBuild ??= (async () => {
-    const dir = tempDir('pages');
+    const dir = builds.make('fernwick-bench-pages-');
     // The game's page too: the offline worker's plugin needs it in every build.
     await viteBuild(dir, {
       index: join(root, 'index.html'),
@@ -102,5 +96,5 @@ export function buildBenchPages(): Promise<string> {
 
 /** Removes the temp folders; the runner calls it once at the end. */
 export function removeBuilds(): void {
-  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  builds.removeAll();
 }

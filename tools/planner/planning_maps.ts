@@ -1,7 +1,7 @@
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
-import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { TempFolders } from '../temp_folders';
 
 /** A map's text with every Fruit object taken out of its "Spawnpoints" layer. */
 export function stripFruit(tmx: string, file: string): string {
@@ -23,10 +23,11 @@ export function stripFruit(tmx: string, file: string): string {
  * nothing but itself, and a level without it can be saved and restored in place.
  */
 export class PlanningMaps {
+  private readonly folders = new TempFolders();
   readonly dir: string;
 
   constructor(source: string) {
-    this.dir = mkdtempSync(join(tmpdir(), 'plan-maps-'));
+    this.dir = this.folders.make('plan-maps-');
     for (const name of readdirSync(source)) {
       if (name.endsWith('.tmx'))
         writeFileSync(join(this.dir, name), stripFruit(readFileSync(join(source, name), 'utf8'), name));
@@ -36,6 +37,6 @@ export class PlanningMaps {
   }
 
   dispose(): void {
-    rmSync(this.dir, { recursive: true, force: true });
+    this.folders.removeAll();
   }
 }

@@ -1,13 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, onTestFinished, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { tempFolders } from '../../../test/temp_folders';
 import { assetManifestJson } from './asset_manifest';
 
 describe('asset manifest', () => {
   test('lists every file under assets/ by its site path, sorted, skipping dot files', () => {
-    const root = mkdtempSync(join(tmpdir(), 'manifest-'));
-    onTestFinished(() => rmSync(root, { recursive: true, force: true }));
+    const root = tempFolders.make('manifest-');
     mkdirSync(join(root, 'assets/images/UI'), { recursive: true });
     mkdirSync(join(root, 'assets/audio'), { recursive: true });
     writeFileSync(join(root, 'assets/images/UI/Knob.png'), '');

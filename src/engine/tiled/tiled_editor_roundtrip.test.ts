@@ -1,19 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { deflateSync, gzipSync } from 'node:zlib';
 import { PNG } from 'pngjs';
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { tempFolders } from '../../../test/temp_folders';
 import { inflate } from '../node/inflate';
 import { XmldomXmlParser } from '../node/xmldom_xml_parser';
 import { MemoryAssetSource } from '../testing/memory_asset_source';
@@ -143,8 +134,7 @@ async function loadFromDisk(root: string, fileName: string): Promise<TiledMap> {
 }
 
 describe.skipIf(!haveTiled && process.env.CI !== 'true')('a map re-saved by the map editor', () => {
-  const root = mkdtempSync(join(tmpdir(), 'tiled-roundtrip-'));
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const root = tempFolders.make('tiled-roundtrip-');
   png(join(root, 'assets/images/Land/Land (16x16).png'), 32, 32);
   png(join(root, 'assets/images/Items/items.png'), 21, 21);
   png(join(root, 'assets/images/Scenery/Blue.png'), 8, 8);

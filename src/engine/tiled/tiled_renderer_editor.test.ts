@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
+import { tempFolders } from '../../../test/temp_folders';
 import { inflate } from '../node/inflate';
 import { XmldomXmlParser } from '../node/xmldom_xml_parser';
 import { NullContext } from '../node/null_context';
@@ -128,8 +128,7 @@ function fixture(): string {
 }
 
 describe.skipIf(!haveRasterizer && process.env.CI !== 'true')('the renderer against the editor', () => {
-  const root = mkdtempSync(join(tmpdir(), 'tiled-raster-'));
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const root = tempFolders.make('tiled-raster-');
 
   /** Writes the images and the map, and returns the editor's picture of it and ours. */
   async function bothPictures(

@@ -1,0 +1,4 @@
+import { afterAll } from 'vitest';
+import { tempFolders } from './temp_folders';
+
+afterAll(() => tempFolders.removeAll());

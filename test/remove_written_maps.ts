@@ -1,4 +1,0 @@
-import { afterAll } from 'vitest';
-import { removeWrittenMaps } from './map_fixture';
-
-afterAll(removeWrittenMaps);
