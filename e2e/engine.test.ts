@@ -52,7 +52,7 @@ declare global {
     __sounds: { duration: number; volume: number }[];
     __decoded: number;
     __audio: AudioContext;
-    __inGesture: () => void;
+    __inGesture?: () => void;
   }
 }
 
@@ -389,44 +389,41 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
   });
 
   describe('sound', () => {
-    /** Each gesture that lets a page play sound, with `during` run inside it (inside its event, if it can). */
-    const unlocks: [string, (page: Page, during?: () => Promise<unknown>) => Promise<void>][] = [
+    /** A finger put down and lifted `heldMs` later; the page's gesture hook, if set, runs while it is down. */
+    async function fingerLifted(page: Page, heldMs = 0): Promise<void> {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 700, y: 500 }] });
+      await page.evaluate(() => window.__inGesture?.());
+      if (heldMs > 0) await page.waitForTimeout(heldMs);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+
+    /** Each gesture that lets a page play sound; the page's gesture hook, if set, runs inside it. */
+    const unlocks: [string, (page: Page) => Promise<void>][] = [
       [
         'a key press',
-        async (page, during) => {
-          if (during)
-            await page.evaluate(() =>
-              addEventListener('keydown', () => window.__inGesture(), { once: true }),
-            );
+        async (page) => {
+          await page.evaluate(() =>
+            addEventListener('keydown', () => window.__inGesture?.(), { once: true }),
+          );
           await page.keyboard.press('Shift');
-          await during?.();
         },
       ],
       [
         'a mouse click',
-        async (page, during) => {
-          if (during)
-            await page.evaluate(() =>
-              addEventListener('pointerdown', () => window.__inGesture(), { once: true }),
-            );
+        async (page) => {
+          await page.evaluate(() =>
+            addEventListener('pointerdown', () => window.__inGesture?.(), { once: true }),
+          );
           await page.mouse.click(700, 500);
-          await during?.();
         },
       ],
-      [
-        'a finger lifted',
-        async (page, during) => {
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Input.dispatchTouchEvent', {
-            type: 'touchStart',
-            touchPoints: [{ x: 700, y: 500 }],
-          });
-          await page.evaluate(() => window.__inGesture?.());
-          await during?.();
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-        },
-      ],
+      ['a finger lifted', (page) => fingerLifted(page)],
     ];
+
+    /** The page's gesture hook: a sound asked for inside the gesture. */
+    const playInsideGesture = (page: Page) =>
+      page.evaluate(() => (window.__inGesture = () => window.__engineTest.playSound('beep.wav', 0.25)));
 
     async function openWithSound() {
       let served = false;
@@ -480,10 +477,8 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
       'a sound asked for inside %s, the gesture that unlocks sound, plays once its effect is decoded',
       async (_, unlock) => {
         const { page } = await openWithSound();
-        await page.evaluate(
-          () => (window.__inGesture = () => window.__engineTest.playSound('beep.wav', 0.25)),
-        );
-        await unlock(page, async () => {});
+        await playInsideGesture(page);
+        await unlock(page);
         await unlocked(page);
         await expect.poll(async () => (await sounds(page)).map((s) => s.volume)).toEqual([0.25]);
       },
@@ -491,8 +486,8 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
 
     test('a sound held longer than half a second for the gesture to end is dropped', async () => {
       const { page } = await openWithSound();
-      await page.evaluate(() => (window.__inGesture = () => window.__engineTest.playSound('beep.wav', 0.25)));
-      await unlocks[2][1](page, () => page.waitForTimeout(700));
+      await playInsideGesture(page);
+      await fingerLifted(page, 700);
       await unlocked(page);
       await page.waitForTimeout(200);
       expect(await sounds(page)).toEqual([]);
