@@ -22,17 +22,42 @@ function sim(args: string[]): { status: number | null; lines: string[]; stderr: 
   return { status: run.status, lines: run.stdout.split('\n').filter(Boolean), stderr: run.stderr };
 }
 
+/** Maps for every level: a floor at y 132, the player above it at x 100 (or `x`). */
+function floorMaps(x = 100): string {
+  return writeMaps(
+    sameMapEverywhere(
+      fixtureMap({
+        spawn: [{ cls: 'Player', x, y: 100 }],
+        collisions: [{ x: 0, y: 132, w: 640, h: 16 }],
+      }),
+    ),
+  );
+}
+
+interface FrameLine {
+  vx: number;
+  jumpCount: number;
+}
+
+/** The runner with `script` as its input file; `at(n)` is frame n's line. */
+function playScript(script: readonly object[], args: string[]) {
+  const input = join(tempFolders.make('sim-input-'), 'input.json');
+  writeFileSync(input, JSON.stringify(script));
+  const { status, lines, stderr } = sim([...args, '--input', input]);
+  const frames = lines.map((l) => JSON.parse(l) as FrameLine);
+  return { status, stderr, at: (frame: number): FrameLine => frames[frame - 1] };
+}
+
+/** The console lines a level build prints first, for a view of w by h units. */
+const sizeLines = (w: number, h: number): string[] => [
+  `${w}.0`,
+  `size: Size(${w}.0, ${h}.0)`,
+  'size: [640.0,368.0]',
+];
+
 describe('headless runner', () => {
   test('prints one line per frame with the fields in order, the console lines on stderr', () => {
-    const maps = writeMaps(
-      sameMapEverywhere(
-        fixtureMap({
-          spawn: [{ cls: 'Player', x: 100, y: 100 }],
-          collisions: [{ x: 0, y: 132, w: 640, h: 16 }],
-        }),
-      ),
-    );
-    const { status, lines, stderr } = sim(['--frames', '3', '--maps', maps, '--screen', '1024x768']);
+    const { status, lines, stderr } = sim(['--frames', '3', '--maps', floorMaps(), '--screen', '1024x768']);
     expect(status).toBe(0);
     expect(lines).toHaveLength(3);
     const first = JSON.parse(lines[0]) as Record<string, unknown>;
@@ -62,11 +87,7 @@ describe('headless runner', () => {
       state: 'PlayerState.idle',
       sounds: [],
     });
-    expect(stderr.split('\n').slice(0, 3)).toEqual([
-      '1024.0',
-      'size: Size(1024.0, 768.0)',
-      'size: [640.0,368.0]',
-    ]);
+    expect(stderr.split('\n').slice(0, 3)).toEqual(sizeLines(1024, 768));
   });
 
   test('a map that fails to load is reported on stderr, the frames still run, and the exit code is 1', () => {
@@ -94,14 +115,6 @@ describe('headless runner', () => {
   });
 
   test('resize and finger events: the controls follow the view, a held drag steers through a resize', () => {
-    const maps = writeMaps(
-      sameMapEverywhere(
-        fixtureMap({
-          spawn: [{ cls: 'Player', x: 100, y: 100 }],
-          collisions: [{ x: 0, y: 132, w: 640, h: 16 }],
-        }),
-      ),
-    );
     // Stick centre 48 units in from 32 units off the bottom-left corner; the button's likewise, bottom right.
     const script = [
       { frame: 2, resize: [844, 390] },
@@ -117,14 +130,9 @@ describe('headless runner', () => {
       { frame: 40, pointer: 2, up: true },
       { frame: 41, pointer: 7, up: true },
     ];
-    const input = join(tempFolders.make('sim-input-'), 'fingers.json');
-    writeFileSync(input, JSON.stringify(script));
-    const { status, lines, stderr } = sim([
-      ...['--frames', '50', '--maps', maps, '--screen', '844x340', '--input', input],
-    ]);
+    const args = ['--frames', '50', '--maps', floorMaps(), '--screen', '844x340'];
+    const { status, stderr, at } = playScript(script, args);
     expect(status).toBe(0);
-    const frames = lines.map((l) => JSON.parse(l) as { vx: number; jumpCount: number });
-    const at = (frame: number): { vx: number; jumpCount: number } => frames[frame - 1];
     expect(at(8).vx).toBe(0);
     // The stick takes the move in the frame it comes before; the player follows one frame later.
     expect([at(11).vx, at(12).vx]).toEqual([0, 100]);
@@ -132,22 +140,10 @@ describe('headless runner', () => {
     expect(at(25)).toMatchObject({ vx: 100, jumpCount: 1 });
     expect(at(45).vx).toBe(0);
     // The sizes are printed once per level build, with the size of that moment only.
-    expect(stderr.split('\n').slice(0, 3)).toEqual([
-      '844.0',
-      'size: Size(844.0, 340.0)',
-      'size: [640.0,368.0]',
-    ]);
+    expect(stderr.split('\n').slice(0, 3)).toEqual(sizeLines(844, 340));
     expect(stderr).toMatch(/frame 41: finger 7 is lifted but is not down/);
   });
   test('a gamepad steers past its dead zone, with the keys as another arrow and under the stick, and jumps once a press', () => {
-    const maps = writeMaps(
-      sameMapEverywhere(
-        fixtureMap({
-          spawn: [{ cls: 'Player', x: 300, y: 100 }],
-          collisions: [{ x: 0, y: 132, w: 640, h: 16 }],
-        }),
-      ),
-    );
     const script = [
       { frame: 5, pad: { x: 0.2, jump: false } },
       { frame: 10, pad: { x: 0.6, jump: false } },
@@ -160,12 +156,8 @@ describe('headless runner', () => {
       { frame: 41, pad: { x: -1, jump: true } },
       { frame: 50, pad: null },
     ];
-    const input = join(tempFolders.make('sim-input-'), 'pad.json');
-    writeFileSync(input, JSON.stringify(script));
-    const { status, lines } = sim(['--frames', '55', '--maps', maps, '--input', input]);
+    const { status, at } = playScript(script, ['--frames', '55', '--maps', floorMaps(300)]);
     expect(status).toBe(0);
-    const frames = lines.map((l) => JSON.parse(l) as { vx: number; jumpCount: number });
-    const at = (frame: number): { vx: number; jumpCount: number } => frames[frame - 1];
     // Inside the dead zone nothing moves; past it, full speed, as an arrow key gives.
     expect([at(9).vx, at(10).vx]).toEqual([0, 100]);
     // With the left arrow held too, both ways at once: standing, as with both arrows.
