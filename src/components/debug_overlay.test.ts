@@ -4,14 +4,13 @@ import { HeadlessGame } from '../../tools/headless_game';
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { NodePlatform, repoRoot } from '../engine/node/node_platform';
 import { ShapeHitbox } from '../engine/shape_hitbox';
-import { RecordingContext, type DrawCall } from '../engine/testing';
+import { RecordingContext, runFrames, type DrawCall } from '../engine/testing';
 import { Vector2 } from '../engine/vector2';
 import { Fernwick, type FernwickOptions } from '../fernwick';
 import { DebugHud } from './debug_hud';
 import { DEBUG_COLOURS, DebugOverlay } from './debug_overlay';
 import { Level } from './level';
 import { Saw } from './saw';
-import { stepFrames } from '../engine/frame_stepper';
 
 const STEP = 1 / 60;
 const SOLID: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
@@ -142,7 +141,7 @@ describe('game options', () => {
     const game = new Fernwick(platform, new Vector2(1280, 720), options);
     game.resize(1280, 720);
     await game.load();
-    await stepFrames(game, platform.clock, 2, STEP);
+    await runFrames(game, 2, STEP);
     return { game, warnings: platform.warnings };
   }
 

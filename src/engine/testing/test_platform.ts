@@ -95,9 +95,13 @@ export class TestPlatform extends RecordingPlatform implements Platform {
   }
 }
 
-/** Runs frames of a game on a TestPlatform, as every headless host does (see stepFrames). */
+/**
+ * Runs frames of a game as every headless host does (see stepFrames), on its platform's virtual clock:
+ * the game must run on a RecordingPlatform (a TestPlatform, or the runner's NodePlatform).
+ */
 export async function runFrames(game: Game, count: number, dt = 1 / 60): Promise<void> {
   const platform = game.platform;
-  if (!(platform instanceof TestPlatform)) throw new Error('runFrames needs a game on a TestPlatform');
+  if (!(platform instanceof RecordingPlatform))
+    throw new Error('runFrames needs a game on a RecordingPlatform, whose virtual clock it moves');
   await stepFrames(game, platform.clock, count, dt);
 }
