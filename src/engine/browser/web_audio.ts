@@ -36,11 +36,11 @@ export class WebAudio {
     this.#assets = assets;
     this.#report = report;
     const wake = (event: Event): void => {
-      // Back from the background: resume a context that a gesture already allowed, make none.
       if (event.type === 'visibilitychange') {
+        // Back from the background: resume a context that a gesture already allowed, make none.
         if (!document.hidden) this.#context?.resume().catch(() => {});
-        // The events that browsers count as a user activation: touchstart and a touch pointerdown are not.
       } else if (event.type === 'pointerdown' && (event as PointerEvent).pointerType !== 'mouse') {
+        // Not a user activation (nor is touchstart): the lift is; what is asked for till then is held.
         this.#touchAt = performance.now();
       } else this.#unlock();
     };
