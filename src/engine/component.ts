@@ -11,10 +11,12 @@ type LoadState = 'new' | 'loading' | 'loaded' | 'failed';
  * game and take effect at the start of the next tree update, so a frame always sees a stable tree.
  */
 export class Component {
-  #parent: Component | null = null;
+  // The tree walks (updates, hitbox bounds, key events) read these three on every kind of component.
+  // There a # field is a slow generic lookup in Node 20, so they stay plain fields; the rest are #.
+  private _parent: Component | null = null;
   /** Where a requested attach will put this component; null once attached or cancelled. */
   #target: Component | null = null;
-  #children: Component[] = [];
+  private _children: Component[] = [];
   /** Attach requests for this component's children that arrived before it was mounted. */
   #deferred: Component[] = [];
   #priority: number;
@@ -22,7 +24,7 @@ export class Component {
   #order = 0;
   #nextOrder = 0;
   #loadState: LoadState = 'new';
-  #mounted = false;
+  private _mounted = false;
   #game: Game | null = null;
 
   constructor(options: { priority?: number } = {}) {
@@ -46,15 +48,15 @@ export class Component {
   }
 
   get parent(): Component | null {
-    return this.#parent;
+    return this._parent;
   }
 
   get children(): readonly Component[] {
-    return this.#children;
+    return this._children;
   }
 
   get isMounted(): boolean {
-    return this.#mounted;
+    return this._mounted;
   }
 
   get isLoaded(): boolean {
@@ -77,8 +79,8 @@ export class Component {
   set priority(value: number) {
     if (value === this.#priority) return;
     this.#priority = value;
-    const parent = this.#parent;
-    if (parent && parent.#mounted) parent.game.lifecycle.requestResort(parent);
+    const parent = this._parent;
+    if (parent && parent._mounted) parent.game.lifecycle.requestResort(parent);
   }
 
   /** The game this component belongs to (or is being added to); looked up once, then kept. */
@@ -90,7 +92,7 @@ export class Component {
 
   findGame(): Game | null {
     if (this.#game) return this.#game;
-    const up = this.#parent ?? this.#target;
+    const up = this._parent ?? this.#target;
     const game = this.isGameRoot ? (this as unknown as Game) : (up?.findGame() ?? null);
     if (game) this.#game = game;
     return game;
@@ -126,7 +128,7 @@ export class Component {
     if (pending) child.#target = null;
     // Cancelling a pending move here also takes the child from its present parent: requests are
     // applied in the order asked, and "move here, then remove from here" leaves it nowhere.
-    const parent = child.#parent;
+    const parent = child._parent;
     if (!parent || (parent !== this && !pending)) return;
     const game = parent.findGame();
     if (game) game.lifecycle.requestDetach(child);
@@ -135,29 +137,29 @@ export class Component {
 
   /** Removes the component from where it is, or from where a pending attach would put it. */
   removeFromParent(): void {
-    (this.#target ?? this.#parent)?.remove(this);
+    (this.#target ?? this._parent)?.remove(this);
   }
 
   childrenOfType<T extends Component>(cls: ComponentClass<T>): T[] {
     const out: T[] = [];
-    for (const child of this.#children) if (child instanceof cls) out.push(child);
+    for (const child of this._children) if (child instanceof cls) out.push(child);
     return out;
   }
 
   firstChild<T extends Component>(cls: ComponentClass<T>): T | undefined {
-    for (const child of this.#children) if (child instanceof cls) return child;
+    for (const child of this._children) if (child instanceof cls) return child;
     return undefined;
   }
 
   /** Every mounted component of the subtree in update order (this one first). */
   *descendants(): Generator<Component> {
     yield this;
-    for (const child of this.#children) yield* child.descendants();
+    for (const child of this._children) yield* child.descendants();
   }
 
   updateTree(dt: number): void {
     this.update(dt);
-    for (const child of this.#children) child.updateTree(dt);
+    for (const child of this._children) child.updateTree(dt);
   }
 
   /** Whether this component draws anything of its own: false when it keeps the empty render(). */
@@ -168,8 +170,8 @@ export class Component {
   renderTree(ctx: DrawContext): void {
     this.render(ctx);
     // Hitboxes and collision blocks draw nothing: they cost no save, transform or restore.
-    for (const child of this.#children)
-      if (child.isDrawnByParent && (child.#children.length > 0 || child.drawsItself)) child.renderTree(ctx);
+    for (const child of this._children)
+      if (child.isDrawnByParent && (child._children.length > 0 || child.drawsItself)) child.renderTree(ctx);
   }
 
   // ---- lifecycle internals, driven by the game's lifecycle queue ----
@@ -212,39 +214,39 @@ export class Component {
   /** @internal Attaches the child now (it must be loaded); mounts it if this component is mounted. */
   _attach(child: Component): void {
     if (child.#target !== this) return;
-    if (!this.#mounted) {
+    if (!this._mounted) {
       if (!this.#deferred.includes(child)) this.#deferred.push(child);
       return;
     }
-    const from = child.#parent;
+    const from = child._parent;
     if (from) from._detach(child);
     child.#target = null;
-    child.#parent = this;
+    child._parent = this;
     this.#insertSorted(child);
     child.#mount(this.game);
   }
 
   /** @internal */
   _detach(child: Component): void {
-    const index = this.#children.indexOf(child);
-    if (index >= 0) this.#children.splice(index, 1);
+    const index = this._children.indexOf(child);
+    if (index >= 0) this._children.splice(index, 1);
     // onRemove still sees the parent it is leaving (a hitbox reports its owner's last collisions).
-    if (child.#mounted) child.#unmount();
-    child.#parent = null;
+    if (child._mounted) child.#unmount();
+    child._parent = null;
   }
 
   /** @internal */
   _resort(): void {
-    this.#children.sort((a, b) => a.#priority - b.#priority || a.#order - b.#order);
+    this._children.sort((a, b) => a.#priority - b.#priority || a.#order - b.#order);
   }
 
   /** @internal The root is mounted from its construction. */
   _mountRoot(): void {
-    this.#mounted = true;
+    this._mounted = true;
   }
 
   #insertSorted(child: Component): void {
-    const list = this.#children;
+    const list = this._children;
     let lo = 0;
     let hi = list.length;
     while (lo < hi) {
@@ -261,24 +263,24 @@ export class Component {
   }
 
   #mount(game: Game): void {
-    this.#mounted = true;
+    this._mounted = true;
     this.onGameResize(game.size);
     this.onMount();
-    for (const child of this.#children) child.#mount(game);
+    for (const child of this._children) child.#mount(game);
     const waiting = this.#deferred;
     this.#deferred = [];
     for (const child of waiting) if (child.#target === this) game.lifecycle.requestAttach(child);
   }
 
   #unmount(): void {
-    this.#mounted = false;
-    for (const child of this.#children) if (child.#mounted) child.#unmount();
+    this._mounted = false;
+    for (const child of this._children) if (child._mounted) child.#unmount();
     this.onRemove();
   }
 
   /** @internal */
   _resizeTree(size: Vector2): void {
     this.onGameResize(size);
-    for (const child of this.#children) child._resizeTree(size);
+    for (const child of this._children) child._resizeTree(size);
   }
 }
