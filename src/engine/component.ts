@@ -11,8 +11,8 @@ type LoadState = 'new' | 'loading' | 'loaded' | 'failed';
  * game and take effect at the start of the next tree update, so a frame always sees a stable tree.
  */
 export class Component {
-  // The tree walks (updates, hitbox bounds, key events) read these three on every kind of component.
-  // There a # field is a slow generic lookup in Node 20, so they stay plain fields; the rest are #.
+  // The tree walks (updates, hitbox bounds, key events) read these three on components of every class,
+  // where a # field costs far more in Node 20 than a plain one: they stay plain, the rest are #.
   private _parent: Component | null = null;
   /** Where a requested attach will put this component; null once attached or cancelled. */
   #target: Component | null = null;
