@@ -23,12 +23,11 @@ describe('the level maps', () => {
 });
 
 describe.skipIf(skipEditor)('the level maps saved again by the map editor', () => {
-  let work: string;
   let tiles: string;
 
   beforeAll(() => {
     // Laid out as the repo is, so that the editor finds the tileset's image where its path says.
-    work = tempFolders.make('maps-roundtrip-');
+    const work = tempFolders.make('maps-roundtrip-');
     tiles = join(work, 'assets/tiles');
     mkdirSync(tiles, { recursive: true });
     symlinkSync(join(ROOT, 'assets/images'), join(work, 'assets/images'));

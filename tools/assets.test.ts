@@ -144,7 +144,10 @@ describe('images', () => {
   test('the atlas holds every image, pixel for pixel, and nothing else', () => {
     const index = readAtlasIndex(ROOT);
     expect(index.image).toBe(ATLAS_IMAGE);
-    const atlas = PNG.sync.read(readFileSync(join(ROOT, index.image)));
+    const bytes = readFileSync(join(ROOT, index.image));
+    // Colour type 3 in the header: a palette picture, less than half the bytes and faster to decode.
+    expect(bytes[25], 'the atlas is a palette PNG (else: npm run assets)').toBe(3);
+    const atlas = PNG.sync.read(bytes);
     const files = listFiles(join(ROOT, 'assets/images'));
     expect(Object.keys(index.images).sort()).toEqual(files.sort());
     for (const path of files) {

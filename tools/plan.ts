@@ -84,7 +84,7 @@ async function planLevel(
               // Seeds of their own, new for each try: the checks below judge the route on timing it never saw.
               seeds: Array.from({ length: settings.copies }, (_, i) => settings.seed + 100 * attempt + i),
               spread: settings.spread,
-              need: Math.min(settings.need, settings.copies),
+              need: settings.need,
               margin: settings.margin,
             }
           : undefined,
@@ -201,7 +201,7 @@ async function main(): Promise<void> {
     radius: number(values.radius, 14, '--radius'),
     spread: Math.round(number(values.spread, 3, '--spread', true)),
     copies,
-    need: Math.round(number(values.need, copies, '--need')),
+    need: Math.min(copies, Math.round(number(values.need, copies, '--need'))),
     margin: number(values.margin, 3, '--margin', true),
     tries: Math.round(number(values.tries, 1, '--tries')),
     seed: Math.round(number(values.seed, 1001, '--seed')),

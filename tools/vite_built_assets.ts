@@ -23,7 +23,10 @@ const CONVERTED_LOADER = fileURLToPath(
 );
 
 /** Every map under assets/tiles/ read with the game's own loader, as the file the built game reads. */
-export async function convertMaps(root: string): Promise<{ fileName: string; source: string }[]> {
+export async function convertMaps(
+  root: string,
+  paths: readonly string[] = listAssets(root),
+): Promise<{ fileName: string; source: string }[]> {
   const options = {
     assets: new FileAssetSource(root),
     xml: new XmldomXmlParser(),
@@ -32,7 +35,7 @@ export async function convertMaps(root: string): Promise<{ fileName: string; sou
     imageSize: (key: string) => pngSize(new Uint8Array(readFileSync(join(root, IMAGES, key))), key),
   };
   const out = [];
-  for (const path of listAssets(root)) {
+  for (const path of paths) {
     if (!path.startsWith(MAPS) || !path.endsWith('.tmx')) continue;
     const fileName = path.slice(MAPS.length);
     out.push({
@@ -56,10 +59,11 @@ interface ShippedAsset {
  */
 async function shippedAssets(root: string): Promise<ShippedAsset[]> {
   const inAtlas = new Set(Object.keys(readAtlasIndex(root).images).map((key) => IMAGES + key));
-  const copied = listAssets(root)
+  const paths = listAssets(root);
+  const copied = paths
     .filter((path) => !(path.startsWith(MAPS) && /\.(tmx|tsx)$/.test(path)) && !inAtlas.has(path))
     .map((path) => ({ fileName: path, source: readFileSync(join(root, path)) }));
-  return [...copied, ...(await convertMaps(root))];
+  return [...copied, ...(await convertMaps(root, paths))];
 }
 
 /**
@@ -116,7 +120,7 @@ function startPreloads(root: string): Plugin {
   };
 }
 
-/** The built game's own files: converted maps, the atlas, a manifest of them, and the page's preloads. */
+/** Every asset the built game ships (`shippedAssets`), its manifest, and the page's preloads. */
 export function builtAssets(root: string): Plugin[] {
   return [shippedAssetsPlugin(root), startPreloads(root)];
 }

@@ -52,9 +52,9 @@ class FetchAssetSource implements AssetSource {
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    if (path === MANIFEST) this.fetchEarly(path);
+    if (path === MANIFEST) return this.fetchEarly(path);
     const bytes = this.#fetched.get(path);
-    if (path !== MANIFEST) this.#fetched.delete(path);
+    this.#fetched.delete(path);
     return bytes ?? fetchBytes(path);
   }
 }
