@@ -146,7 +146,7 @@ describe('headless runner', () => {
   test('a gamepad steers past its dead zone, with the keys as another arrow and under the stick, and jumps once a press', () => {
     const script = [
       { frame: 5, pad: { x: 0.2, jump: false } },
-      { frame: 10, pad: { x: 0.6, jump: false } },
+      { frame: 10, pad: { x: 0.3, jump: false } },
       { frame: 15, key: 'ArrowLeft' },
       { frame: 18, key: 'ArrowLeft', down: false },
       { frame: 20, stick: -40 },

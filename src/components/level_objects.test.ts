@@ -88,6 +88,9 @@ describe('hitboxes against the player', () => {
     ['a fruit, a body half a unit into its right edge', FRUIT, 411.5, 70, ['collect_fruit.wav']],
     ['a chicken, a head touching its bottom edge', CHICKEN, 400, 88, []],
     ['a chicken, a head half a unit into it', CHICKEN, 400, 87.5, ['hit.wav']],
+    // Turned round, it keeps its hitbox 4 units in from either side: x 404 to 428.
+    ['a chicken, a body touching its left edge', CHICKEN, 380, 70, []],
+    ['a chicken, a body half a unit into its left edge', CHICKEN, 380.5, 70, ['hit.wav']],
   ])('%s', async (_name, object, x, y, heard) => {
     const { sim } = await start([object]);
     sim.takeSounds();

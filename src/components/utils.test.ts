@@ -19,6 +19,7 @@ describe('block overlap tests', () => {
   test.each([
     ['wall touching the right edge', 20, 1, block(44, 10, 16, 50), false, false],
     ['wall half a unit into the hitbox', 20, 1, block(43.5, 10, 16, 50), true, true],
+    ['wall touching the left edge', 20, 1, block(14, 10, 16, 50), false, false],
     ['floor exactly under the feet', 20, 1, block(16, 52, 64, 16), false, false],
     ['floor half a unit into the hitbox', 20, 1, block(16, 51.5, 64, 16), true, true],
     ['ceiling reaching past the back edge, 2 units deep', 20, 1, block(16, 10, 64, 16), true, false],
@@ -28,6 +29,9 @@ describe('block overlap tests', () => {
     ['ceiling reaching past the back edge, 5.5 units deep', 20, 1, block(16, 13.5, 64, 16), true, true],
     ['facing left: block touching the hitbox at x 30', 40, -1, block(30, 20, 16, 16), false, false],
     ['facing left: block half a unit in', 40, -1, block(29.5, 20, 16, 16), true, true],
+    // Facing left the back edge is the hitbox's right edge, x 30.
+    ['facing left: ceiling flush with the back edge', 40, -1, block(-34, 10, 64, 16), true, true],
+    ['facing left: ceiling past the back edge', 40, -1, block(-33, 10, 64, 16), true, false],
   ])('%s', (_name, x, scale, b, vertical, horizontal) => {
     const player = playerAt(x, 20, scale);
     expect(checkCollision(player, b)).toBe(vertical);

@@ -88,6 +88,8 @@ describe('overlap is strict: a shared area of positive size', () => {
       false,
     ],
     ['a circle reaching past a corner', { circle: [0, 0, 10] }, { rect: [7, 7, 10, 10] }, true],
+    // 3² + 4² = 5²: the corner lies on the circle.
+    ['a corner touching a circle', { circle: [0, 0, 5] }, { rect: [3, 4, 10, 10] }, false],
     ['a rectangle wholly inside a circle', { circle: [0, 0, 50] }, { rect: [5, 5, 2, 2] }, true],
     ['a circle wholly inside a rectangle', { rect: [-100, -100, 200, 200] }, { circle: [0, 0, 3] }, true],
   ])('%s → %s', async (_, a, b, overlaps) => {
