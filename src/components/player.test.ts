@@ -74,24 +74,34 @@ describe('player physics', () => {
     expect(sim.takeSounds()).toEqual(['jump.wav']);
   });
 
-  test('sliding down a wall: speed capped at 50, wallJump shown, two jumps available', async () => {
-    const sim = await start([{ x: 200, y: 0, w: 16, h: 368 }], { x: 150, y: 20 });
-    sim.apply({ frame: 0, key: 'ArrowRight', down: true });
-    let touched = 0;
-    for (let i = 0; i < 120; i++) {
-      await sim.run(1);
-      const p = sim.player;
-      expect(p.velocity.y).toBeLessThanOrEqual(p.isTouchingWall ? 50 : 300);
-      if (p.isTouchingWall && p.velocity.y > 9.81) {
-        touched++;
-        expect(p.current).toBe(PlayerState.wallJump);
-        expect(p.jumpCount).toBe(0);
-        expect(p.position.x).toBe(200 - 10 - 14);
+  // Stopped with the hitbox's front on the wall: 10 + 14 left of a wall ahead on the right, and as far
+  // right of one on the left, where the mirrored hitbox lies left of x.
+  test.each([
+    ['ArrowRight', 200, 200 - 10 - 14],
+    ['ArrowLeft', 84, 84 + 16 + 14 + 10],
+  ])(
+    'sliding down a wall with %s: speed capped at 50, wallJump shown, two jumps available',
+    async (key, wallX, x) => {
+      const sim = await start([{ x: wallX, y: 0, w: 16, h: 368 }], { x: 150, y: 20 });
+      // Both jumps used up in the air: the wall gives them back.
+      sim.player.jumpCount = 2;
+      sim.apply({ frame: 0, key, down: true });
+      let touched = 0;
+      for (let i = 0; i < 120; i++) {
+        await sim.run(1);
+        const p = sim.player;
+        expect(p.velocity.y).toBeLessThanOrEqual(p.isTouchingWall ? 50 : 300);
+        if (p.isTouchingWall && p.velocity.y > 9.81) {
+          touched++;
+          expect(p.current).toBe(PlayerState.wallJump);
+          expect(p.jumpCount).toBe(0);
+          expect(p.position.x).toBe(x);
+        }
       }
-    }
-    expect(touched).toBeGreaterThan(50);
-    expect(sim.player.velocity.y).toBe(50);
-  });
+      expect(touched).toBeGreaterThan(50);
+      expect(sim.player.velocity.y).toBe(50);
+    },
+  );
 
   test('jumping up through a platform changes nothing; falling onto it lands on its top', async () => {
     const sim = await start([FLOOR, { cls: 'Platform', x: 80, y: 80, w: 64, h: 16 }]);
@@ -105,7 +115,17 @@ describe('player physics', () => {
     expect(lowestVy).toBeLessThan(0);
     expect(sim.player.position.y).toBe(80 - 28 - 4);
     expect(sim.player.velocity.y).toBe(0);
+    expect(sim.player.jumpCount).toBe(0);
     expect(sim.player.current).toBe(PlayerState.idle);
+  });
+
+  test('a platform does not stop a run into its side', async () => {
+    // Its top band lies above the player's head: only its sides meet the hitbox.
+    const sim = await start([FLOOR, { cls: 'Platform', x: 140, y: 60, w: 64, h: 64 }]);
+    sim.apply({ frame: 0, key: 'ArrowRight', down: true });
+    await sim.run(60);
+    expect(sim.player.position.x).toBeCloseTo(100 + 60 * 100 * STEP, 9);
+    expect(sim.player.isTouchingWall).toBe(false);
   });
 
   test.each([
@@ -190,6 +210,30 @@ describe('player physics', () => {
     expect(sim.player.velocity.x).toBe(-100);
     expect(sim.player.scale.x).toBe(-1);
     expect(sim.player.position.x).toBe(x + -100 * STEP + 32);
+  });
+});
+
+// 25 display frames (0.417 s) after a state starts: its frame shows its strip's length, frame time and looping.
+describe('player animations', () => {
+  test.each([
+    [PlayerState.idle, 8],
+    [PlayerState.running, 8],
+    [PlayerState.jumping, 0],
+    // 0.04 s a frame: the tenth step wraps round the six frames.
+    [PlayerState.doubleJumping, 4],
+    [PlayerState.falling, 0],
+    [PlayerState.wallJump, 3],
+    // Done after 0.35 s, on its last frame.
+    [PlayerState.hit, 6],
+  ])('the %s animation shows frame %i after 25 frames', async (state, frame) => {
+    const sim = await start([]);
+    await sim.run(1);
+    const p = sim.player;
+    p.isRespawning = true;
+    p.current = undefined;
+    p.current = state;
+    await sim.run(25);
+    expect([p.current, p.animationTicker?.currentIndex]).toEqual([state, frame]);
   });
 });
 
@@ -377,12 +421,16 @@ describe('player sequences', () => {
     },
   );
 
-  test('facing left, the exit burst shifts right', async () => {
+  test('facing left, the exit burst shifts right; the next level faces the player right', async () => {
     const sim = await start([FLOOR]);
     sim.apply({ frame: 0, key: 'ArrowLeft', down: true });
     await sim.run(1);
-    const { x, y } = sim.player.position;
-    sim.player._reachCheckpoint();
-    expect([sim.player.position.x, sim.player.position.y]).toEqual([x + 32, y - 32]);
+    const p = sim.player;
+    const { x, y } = p.position;
+    p._reachCheckpoint();
+    expect([p.position.x, p.position.y]).toEqual([x + 32, y - 32]);
+    sim.apply({ frame: 0, key: 'ArrowLeft', down: false });
+    await sim.run(21 + 61);
+    expect([sim.game.levelIndex, p.position.x, p.position.y, p.scale.x]).toEqual([1, 100, 100, 1]);
   });
 });
