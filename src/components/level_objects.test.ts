@@ -280,6 +280,25 @@ describe('chicken', () => {
     expect(c.velocity.x).toBe(vx);
   });
 
+  test('a player leaving the range stops the chicken at once; it goes on turning the last way', async () => {
+    const offsets = [
+      { name: 'offsetNegative', type: 'float', value: '5' },
+      { name: 'offsetPositive', type: 'float', value: '5' },
+    ];
+    const { sim, level } = await start([chicken(offsets, 400, 98)], { x: 100, y: 100 });
+    const [c] = level.childrenOfType(Chicken);
+    sim.player.isRespawning = true;
+    sim.player.position.setValues(440, 98);
+    await sim.run(1);
+    expect(c.velocity.x).toBe(80);
+    sim.player.position.setValues(600, 98);
+    await sim.run(1);
+    const [x, turning] = [c.position.x, c.moveDirection];
+    await sim.run(1);
+    expect([c.velocity.x, c.position.x, c.targetDirection]).toEqual([0, x, 1]);
+    expect(c.moveDirection).toBeCloseTo(turning * 0.9 + 0.1, 12);
+  });
+
   test.each([
     ['falling from above', 400, 70, 100, 'stomp'],
     ['falling into its side', 375, 98, 50, 'stomp'],
@@ -324,6 +343,20 @@ describe('checkpoint', () => {
     const [flag] = level.childrenOfType(Checkpoint);
     const box = (flag.firstChild(RectangleHitbox) as RectangleHitbox).absoluteRect();
     expect(box).toEqual([134, 216, 146, 264]);
+  });
+
+  test('a saw or a chicken over the flag does not raise it', async () => {
+    const { sim, level } = await start(
+      [
+        { cls: 'Checkpoint', x: 300, y: 68, w: 64, h: 64 },
+        { cls: 'Saw', x: 320, y: 90, w: 32, h: 32 },
+        { cls: 'Chicken', x: 324, y: 98, w: 32, h: 34 },
+      ],
+      { x: 500, y: 100 },
+    );
+    await sim.run(10);
+    const [flag] = level.childrenOfType(Checkpoint);
+    expect(flag.animation?.frames).toHaveLength(1);
   });
 
   test('each new contact restarts the flag; it waves 1.3 s after the last one, also while the player exits', async () => {

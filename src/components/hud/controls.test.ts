@@ -2,6 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { fixtureMap, sameMapEverywhere } from '../../../test/map_fixture';
 import { HeadlessGame } from '../../../tools/headless_game';
 import { JoystickComponent } from '../../engine/joystick_component';
+import type { GameImage } from '../../engine/platform';
+import { RecordingContext } from '../../engine/testing';
+import { HUD_STILLS } from '../../sprites';
 import { JumpButton } from './jump_button';
 
 const MAP = fixtureMap({
@@ -187,10 +190,13 @@ describe('jump button', () => {
   });
 
   test.each([
-    ['a wide screen', 2400, 1080, [32, 952], [2272, 952]],
-    ['a tablet', 1024, 768, [32, 640], [896, 640]],
-  ])('controls on %s sit 32 units from the screen edges', async (_name, w, h, stickAt, buttonAt) => {
+    ['a wide screen', 2400, 1080, {}, [32, 952], [2272, 952]],
+    ['a tablet', 1024, 768, {}, [32, 640], [896, 640]],
+    // The unsafe edges add to the margin: 44 on either side, 21 at the bottom.
+    ['a phone with a notch', 2400, 1080, { left: 44, right: 44, bottom: 21 }, [76, 931], [2228, 931]],
+  ])('controls on %s sit 32 units from the screen edges', async (_name, w, h, insets, stickAt, buttonAt) => {
     const sim = await start({ width: w, height: h });
+    sim.game.resize(w, h, insets);
     const stick = sim.game.joystick as JoystickComponent;
     const button = sim.game.jumpButton as JumpButton;
     expect([stick.position.x, stick.position.y, stick.size.x]).toEqual([...stickAt, 96]);
@@ -200,4 +206,17 @@ describe('jump button', () => {
       100,
     ]);
   });
+});
+
+test('the controls are drawn over the level', async () => {
+  const sim = await start();
+  const ctx = new RecordingContext();
+  sim.game.renderFrame(ctx);
+  const images = sim.game.images;
+  const hud = Object.values(HUD_STILLS).map((still) => images.fromCache(still.image).image);
+  const isHud = ctx.images().map((call) => hud.includes(call.args[0] as GameImage));
+  const first = isHud.indexOf(true);
+  // The level (the player at least) comes first, then nothing but the stick and the button.
+  expect(first).toBeGreaterThan(0);
+  expect(isHud.slice(first).every(Boolean)).toBe(true);
 });
