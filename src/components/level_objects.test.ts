@@ -227,6 +227,23 @@ describe('chicken', () => {
     props,
   });
 
+  /** A chicken whose range is `negative` and `positive` tiles either side, the player held out of play. */
+  const rangedChicken = async (
+    [negative, positive]: [string, string],
+    x: number,
+    player: { x: number; y: number },
+  ) => {
+    const offsets = [
+      { name: 'offsetNegative', type: 'float', value: negative },
+      { name: 'offsetPositive', type: 'float', value: positive },
+    ];
+    // Floating at y 98: out of reach of a floor-bound player.
+    const { sim, level } = await start([chicken(offsets, x, 98)], player);
+    const [c] = level.childrenOfType(Chicken);
+    sim.player.isRespawning = true;
+    return { sim, c };
+  };
+
   test('idle: mirrored in its first update, back to unmirrored in its eighth', async () => {
     const { sim, level } = await start([chicken([], 400, 20)]);
     const [c] = level.childrenOfType(Chicken);
@@ -248,14 +265,8 @@ describe('chicken', () => {
     ['top edge on the chicken bottom', 150, 132, false],
     ['a little overlap in height', 150, 66.5, true],
   ])('range: %s', async (_name, px, py, chases) => {
-    const offsets = [
-      { name: 'offsetNegative', type: 'float', value: '0' },
-      { name: 'offsetPositive', type: 'float', value: '6.25' },
-    ];
-    // Out of reach of the floor-bound player: the chicken floats at y 98, range x 100..200.
-    const { sim, level } = await start([chicken(offsets, 100, 98)], { x: 500, y: 100 });
-    const [c] = level.childrenOfType(Chicken);
-    sim.player.isRespawning = true;
+    // Range x 100..200.
+    const { sim, c } = await rangedChicken(['0', '6.25'], 100, { x: 500, y: 100 });
     sim.player.position.setValues(px, py);
     c.position.x = 600;
     await sim.run(1);
@@ -266,13 +277,7 @@ describe('chicken', () => {
     ['on its left edge chases towards larger x', 0, 80],
     ['a unit left of its left edge chases towards smaller x', -1, -80],
   ])('a player level with it and %s', async (_name, dx, vx) => {
-    const offsets = [
-      { name: 'offsetNegative', type: 'float', value: '5' },
-      { name: 'offsetPositive', type: 'float', value: '5' },
-    ];
-    const { sim, level } = await start([chicken(offsets, 400, 98)], { x: 100, y: 100 });
-    const [c] = level.childrenOfType(Chicken);
-    sim.player.isRespawning = true;
+    const { sim, c } = await rangedChicken(['5', '5'], 400, { x: 100, y: 100 });
     // Turned to face left, it is drawn from x 432 back to the map's x, 400: its left edge.
     expect([c.position.x, c.scale.x]).toEqual([432, -1]);
     sim.player.position.setValues(400 + dx, 98);
@@ -281,13 +286,7 @@ describe('chicken', () => {
   });
 
   test('a player leaving the range stops the chicken at once; it goes on turning the last way', async () => {
-    const offsets = [
-      { name: 'offsetNegative', type: 'float', value: '5' },
-      { name: 'offsetPositive', type: 'float', value: '5' },
-    ];
-    const { sim, level } = await start([chicken(offsets, 400, 98)], { x: 100, y: 100 });
-    const [c] = level.childrenOfType(Chicken);
-    sim.player.isRespawning = true;
+    const { sim, c } = await rangedChicken(['5', '5'], 400, { x: 100, y: 100 });
     sim.player.position.setValues(440, 98);
     await sim.run(1);
     expect(c.velocity.x).toBe(80);
