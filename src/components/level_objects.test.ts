@@ -3,8 +3,7 @@ import { fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/ma
 import { HeadlessGame } from '../../tools/headless_game';
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
-import type { GameImage } from '../engine/platform';
-import { RecordingContext, type DrawCall } from '../engine/testing';
+import { RecordingContext, drawnImageKey, type DrawCall } from '../engine/testing';
 import { GAME_IMAGES } from '../sprites';
 import { Checkpoint } from './checkpoint';
 import { Chicken } from './chicken';
@@ -112,16 +111,8 @@ test('the player is drawn over every level object, all of them over the backdrop
   level.renderTree(ctx);
   // Each catalogue image by its top folder, found by the rectangle drawn from; the backdrop is drawn
   // pre-tiled, from a surface of its own.
-  const folderOf = (call: DrawCall): string => {
-    const [image, x, y] = call.args as [GameImage, number, number];
-    const key = GAME_IMAGES.find((k) => {
-      const s = sim.game.images.fromCache(k);
-      return (
-        s.image === image && x >= s.srcX && x < s.srcX + s.srcWidth && y >= s.srcY && y < s.srcY + s.srcHeight
-      );
-    });
-    return key?.split('/')[0] ?? 'surface';
-  };
+  const folderOf = (call: DrawCall): string =>
+    drawnImageKey(sim.game.images, GAME_IMAGES, call)?.split('/')[0] ?? 'surface';
   const drawn = ctx.images().map(folderOf);
   expect(drawn[0]).toBe('surface');
   expect(drawn.at(-1)).toBe('Main Characters');

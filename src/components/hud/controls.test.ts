@@ -2,8 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { fixtureMap, sameMapEverywhere } from '../../../test/map_fixture';
 import { HeadlessGame } from '../../../tools/headless_game';
 import { JoystickComponent } from '../../engine/joystick_component';
-import type { GameImage } from '../../engine/platform';
-import { RecordingContext } from '../../engine/testing';
+import { RecordingContext, drawnImageKey } from '../../engine/testing';
 import { HUD_STILLS } from '../../sprites';
 import { JumpButton } from './jump_button';
 
@@ -194,7 +193,7 @@ describe('jump button', () => {
     ['a tablet', 1024, 768, {}, [32, 640], [896, 640]],
     // The unsafe edges add to the margin: 44 on either side, 21 at the bottom.
     ['a phone with a notch', 2400, 1080, { left: 44, right: 44, bottom: 21 }, [76, 931], [2228, 931]],
-  ])('controls on %s sit 32 units from the screen edges', async (_name, w, h, insets, stickAt, buttonAt) => {
+  ])('controls on %s sit 32 units inside the safe area', async (_name, w, h, insets, stickAt, buttonAt) => {
     const sim = await start({ width: w, height: h });
     sim.game.resize(w, h, insets);
     const stick = sim.game.joystick as JoystickComponent;
@@ -212,11 +211,10 @@ test('the controls are drawn over the level', async () => {
   const sim = await start();
   const ctx = new RecordingContext();
   sim.game.renderFrame(ctx);
-  const images = sim.game.images;
-  const hud = Object.values(HUD_STILLS).map((still) => images.fromCache(still.image).image);
-  const isHud = ctx.images().map((call) => hud.includes(call.args[0] as GameImage));
+  const hud = Object.values(HUD_STILLS).map((still) => still.image);
+  const isHud = ctx.images().map((call) => drawnImageKey(sim.game.images, hud, call) !== undefined);
   const first = isHud.indexOf(true);
-  // The level (the player at least) comes first, then nothing but the stick and the button.
+  // The camera's picture of the level comes first, then nothing but the stick and the button.
   expect(first).toBeGreaterThan(0);
   expect(isHud.slice(first).every(Boolean)).toBe(true);
 });

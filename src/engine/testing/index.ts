@@ -1,4 +1,5 @@
 /** Test helpers for the engine and the game: an in-memory platform, a recording context, a clock. */
+export { drawnImageKey } from './drawn_image';
 export { MemoryAssetSource } from './memory_asset_source';
 export { RecordingContext, applyTransform, deviceRect } from './recording_context';
 export type { DeviceRect, DrawCall, DrawOp, Transform } from './recording_context';
