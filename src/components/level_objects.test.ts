@@ -335,17 +335,20 @@ describe('checkpoint', () => {
     expect(box).toEqual([134, 216, 146, 264]);
   });
 
-  test('a saw or a chicken over the flag does not raise it', async () => {
+  test('a contact with a saw or a chicken does not raise the flag', async () => {
     const { sim, level } = await start(
       [
         { cls: 'Checkpoint', x: 300, y: 68, w: 64, h: 64 },
-        { cls: 'Saw', x: 320, y: 90, w: 32, h: 32 },
-        { cls: 'Chicken', x: 324, y: 98, w: 32, h: 34 },
+        { cls: 'Saw', x: 100, y: 90, w: 32, h: 32 },
+        { cls: 'Chicken', x: 180, y: 98, w: 32, h: 34 },
       ],
       { x: 500, y: 100 },
     );
-    await sim.run(10);
     const [flag] = level.childrenOfType(Checkpoint);
+    // Handed to the flag directly: the collision pass never pairs two passive hitboxes.
+    flag.onCollisionStart(level.childrenOfType(Saw)[0]);
+    flag.onCollisionStart(level.childrenOfType(Chicken)[0]);
+    await sim.run(10);
     expect(flag.animation?.frames).toHaveLength(1);
   });
 
