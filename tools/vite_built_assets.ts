@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { ATLAS_INDEX } from '../src/engine/image_cache.ts';
+import { ASSET_MANIFEST, ATLAS_INDEX } from '../src/engine/image_cache.ts';
 import { listAssets, manifestJson } from '../src/engine/node/asset_manifest.ts';
 import { FileAssetSource } from '../src/engine/node/file_asset_source.ts';
 import { inflate } from '../src/engine/node/inflate.ts';
@@ -16,7 +16,6 @@ import { readAtlasIndex } from './assets/atlas.ts';
 
 const MAPS = 'assets/tiles/';
 const IMAGES = 'assets/images/';
-const MANIFEST = 'AssetManifest.json';
 const TMX_SOURCE = fileURLToPath(new URL('../src/engine/tiled/map_source.ts', import.meta.url));
 const CONVERTED_LOADER = fileURLToPath(
   new URL('../src/engine/tiled/converted_map_loader.ts', import.meta.url),
@@ -92,7 +91,7 @@ function shippedAssetsPlugin(root: string): Plugin {
       for (const file of files) this.emitFile({ type: 'asset', ...file });
       this.emitFile({
         type: 'asset',
-        fileName: MANIFEST,
+        fileName: ASSET_MANIFEST,
         source: manifestJson(files.map((f) => f.fileName)),
       });
     },
@@ -110,7 +109,7 @@ function startPreloads(root: string): Plugin {
     apply: 'build',
     transformIndexHtml(): HtmlTagDescriptor[] {
       const first = convertedMapPath(MAPS, `${LEVELS[0]}.tmx`);
-      return [MANIFEST, ATLAS_INDEX, readAtlasIndex(root).image, first].map((href) => ({
+      return [ASSET_MANIFEST, ATLAS_INDEX, readAtlasIndex(root).image, first].map((href) => ({
         tag: 'link',
         // Marked, or the build would copy each file into js/ under a hashed name and preload that copy.
         attrs: { rel: 'preload', href, as: 'fetch', crossorigin: 'anonymous', 'vite-ignore': true },

@@ -9,7 +9,7 @@ export interface AtlasIndex {
   readonly images: Readonly<Record<string, unknown>>;
 }
 /** The list of every shipped file. */
-const MANIFEST = 'AssetManifest.json';
+export const ASSET_MANIFEST = 'AssetManifest.json';
 
 interface Atlas {
   readonly path: string;
@@ -35,8 +35,7 @@ export class ImageCache {
    * atlas); the others are read from their own files.
    */
   async load(keys: readonly string[]): Promise<void> {
-    const manifestPath = MANIFEST;
-    const atlasPath = ATLAS_INDEX;
+    const manifestPath = ASSET_MANIFEST;
     const text = await this.platform.assets.readText(manifestPath);
     let manifest: unknown;
     try {
@@ -47,7 +46,7 @@ export class ImageCache {
     if (typeof manifest !== 'object' || manifest === null)
       throw new Error(`${manifestPath}: must list the assets as a JSON object or array`);
     const paths: unknown[] = Array.isArray(manifest) ? manifest : Object.keys(manifest);
-    const atlas = paths.includes(atlasPath) ? await this.#readAtlas(atlasPath) : null;
+    const atlas = paths.includes(ATLAS_INDEX) ? await this.#readAtlas(ATLAS_INDEX) : null;
     await Promise.all([...new Set(keys)].map((key) => this.#loadImage(key, atlas)));
   }
 

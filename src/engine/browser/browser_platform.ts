@@ -1,5 +1,6 @@
 import type { PadState } from '../input';
 import type { AssetSource, DrawContext, GameImage, Platform, Surface } from '../platform';
+import { ASSET_MANIFEST } from '../image_cache';
 import { WebAudio } from './web_audio';
 
 export interface BrowserPlatformOptions {
@@ -26,9 +27,6 @@ async function fetchBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** The manifest is read by the sounds and by the image cache at start: one request serves both. */
-const MANIFEST = 'AssetManifest.json';
-
 /** Assets fetched over the network; each platform keeps its own copy of the manifest. */
 class FetchAssetSource implements AssetSource {
   /** Fetches made before a read asked for them, by path; the manifest's stays for its second reader. */
@@ -52,7 +50,8 @@ class FetchAssetSource implements AssetSource {
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    if (path === MANIFEST) return this.fetchEarly(path);
+    // Read by the sounds and by the image cache at start: one request serves both.
+    if (path === ASSET_MANIFEST) return this.fetchEarly(path);
     const bytes = this.#fetched.get(path);
     this.#fetched.delete(path);
     return bytes ?? fetchBytes(path);

@@ -1,4 +1,5 @@
 import type { AssetSource } from '../platform';
+import { ASSET_MANIFEST } from '../image_cache';
 
 /** How long a held sound may wait for its effect or the audio device before it is stale. */
 const HOLD_MS = 500;
@@ -28,11 +29,10 @@ export class WebAudio {
   readonly #assets: AssetSource;
   readonly #report: (error: unknown) => void;
 
-  constructor(
-    assets: AssetSource,
-    report: (error: unknown) => void,
-    readonly dir = 'assets/audio/',
-  ) {
+  /** The folder the sound files lie in. */
+  readonly dir = 'assets/audio/';
+
+  constructor(assets: AssetSource, report: (error: unknown) => void) {
     this.#assets = assets;
     this.#report = report;
     const wake = (event: Event): void => {
@@ -77,7 +77,8 @@ export class WebAudio {
   }
 
   /** Fetches every file below the audio folder that the asset manifest lists. */
-  async preloadFromManifest(manifestPath = 'AssetManifest.json'): Promise<void> {
+  async preloadFromManifest(): Promise<void> {
+    const manifestPath = ASSET_MANIFEST;
     let paths: unknown[];
     try {
       const manifest: unknown = JSON.parse(await this.#assets.readText(manifestPath));

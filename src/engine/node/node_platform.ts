@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { AssetSource, DrawContext, GameImage, Platform, Surface, XmlParser } from '../platform';
+import { ASSET_MANIFEST } from '../image_cache';
 import { assetManifestJson } from './asset_manifest';
 import { FileAssetSource } from './file_asset_source';
 import { inflate } from './inflate';
@@ -86,7 +87,7 @@ class NodeAssets extends FileAssetSource {
   }
 
   override async readText(path: string): Promise<string> {
-    if (path === 'AssetManifest.json') {
+    if (path === ASSET_MANIFEST) {
       return assetManifestJson(this.repoRoot);
     }
     return super.readText(path);
