@@ -14,7 +14,7 @@ export async function stepFrames(
   dt: number,
   beforeFrame?: () => void,
 ): Promise<void> {
-  for (let frame = 1; frame <= frames; frame++) {
+  for (let i = 0; i < frames; i++) {
     beforeFrame?.();
     await game.settle();
     game.frame(dt);

@@ -1,5 +1,6 @@
 import { DrawRecorder } from '../draw_recorder.ts';
 import type { MapSource } from './map_source.ts';
+import type { ImageLookup } from './tiled_renderer.ts';
 import { Properties } from './properties.ts';
 import type { TiledMap } from './tiled_map.ts';
 import type { TiledLoadOptions } from './tiled_map_loader.ts';
@@ -61,7 +62,7 @@ export function reviveMapData(node: unknown): unknown {
 }
 
 /** A recorded drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh) onto the picture that holds the image. */
-function drawnFrom(args: unknown[], images: Parameters<MapSource['paint']>[1]): unknown[] {
+function drawnFrom(args: unknown[], images: ImageLookup): unknown[] {
   const [image, sx, sy, ...rest] = args;
   if (!isPaintedImage(image)) return args;
   const sprite = images(image.image);

@@ -187,13 +187,13 @@ async function loadTileset(
 
 /** Sorts the tilesets by first gid, in place, and refuses two whose ranges overlap. */
 function sortGidRanges(tilesets: TiledTileset[], file: string): void {
-  const sorted = tilesets.sort((a, b) => a.firstGid - b.firstGid);
-  for (let i = 1; i < sorted.length; i++) {
-    const previous = sorted[i - 1];
-    if (previous.firstGid + previous.tileCount > sorted[i].firstGid) {
+  tilesets.sort((a, b) => a.firstGid - b.firstGid);
+  for (let i = 1; i < tilesets.length; i++) {
+    const previous = tilesets[i - 1];
+    if (previous.firstGid + previous.tileCount > tilesets[i].firstGid) {
       throw new Error(
         `${file}: tilesets "${previous.name}" (firstgid ${previous.firstGid}, ${previous.tileCount} tiles) and ` +
-          `"${sorted[i].name}" (firstgid ${sorted[i].firstGid}) overlap`,
+          `"${tilesets[i].name}" (firstgid ${tilesets[i].firstGid}) overlap`,
       );
     }
   }

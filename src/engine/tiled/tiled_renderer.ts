@@ -113,8 +113,12 @@ class Painter {
           }
           current = { tileset: found, image: this.tilesetImage(found) };
         }
-        const { tileset, image } = current;
+        const { tileset, image: sprite } = current;
         const source = sourceRect(tileset, drawnTile(tileset, gid - tileset.firstGid));
+        // The tile's rectangle in the picture that holds the tileset's image (its place in an atlas).
+        const picture = sprite.image;
+        const srcX = sprite.srcX + source.x;
+        const srcY = sprite.srcY + source.y;
         const w = source.width;
         const h = source.height;
         // A tile sits on the bottom-left corner of its cell and may stand out above and to the right.
@@ -122,17 +126,7 @@ class Painter {
         const bottom = offsetY + (row + 1) * map.tileHeight + tileset.tileOffsetY;
         const flips = layer.flips[i];
         if (flips === 0) {
-          ctx.drawImage(
-            image.image,
-            image.srcX + source.x,
-            image.srcY + source.y,
-            w,
-            h,
-            left,
-            bottom - h,
-            w,
-            h,
-          );
+          ctx.drawImage(picture, srcX, srcY, w, h, left, bottom - h, w, h);
           continue;
         }
         // Diagonal first (a transpose, which swaps the footprint's sides), then horizontal and vertical.
@@ -144,7 +138,7 @@ class Painter {
         const linear: Affine = diagonal ? [0, sy, sx, 0, 0, 0] : [sx, 0, 0, sy, 0, 0];
         const centre: Affine = [1, 0, 0, 1, left + footW / 2, bottom - footH / 2];
         ctx.setTransform(...multiply(this.base, multiply(centre, linear)));
-        ctx.drawImage(image.image, image.srcX + source.x, image.srcY + source.y, w, h, -w / 2, -h / 2, w, h);
+        ctx.drawImage(picture, srcX, srcY, w, h, -w / 2, -h / 2, w, h);
         ctx.setTransform(...this.base);
       }
     }
