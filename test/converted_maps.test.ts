@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { FileAssetSource } from '../src/engine/node/file_asset_source';
@@ -19,9 +20,7 @@ import { objectLayer, tileLayer, type TiledMap } from '../src/engine/tiled/tiled
 import { loadTiledMap, type TiledLoadOptions } from '../src/engine/tiled/tiled_map_loader';
 import { sourceRect } from '../src/engine/tiled/tiled_tileset';
 import { convertMap, encodeMapData } from '../tools/map_converter';
-import { pngSize } from '../src/engine/node/png_size';
-import { readFileSync } from 'node:fs';
-import { convertMaps } from '../tools/vite_built_assets';
+import { convertMaps, diskImageSize } from '../tools/vite_built_assets';
 import { writeMaps } from './map_fixture';
 import { loaded } from './level_contents';
 import { LEVELS } from '../src/levels';
@@ -46,7 +45,7 @@ const FIXTURE_IMAGES: Record<string, { width: number; height: number }> = {
   'Background/Blue.png': { width: 64, height: 64 },
 };
 const imageSize = (key: string): { width: number; height: number } =>
-  FIXTURE_IMAGES[key] ?? pngSize(new Uint8Array(readFileSync(join(ROOT, 'assets/images', key))), key);
+  FIXTURE_IMAGES[key] ?? diskImageSize(ROOT)(key);
 const roundTrip = (map: TiledMap): unknown =>
   reviveMapData((JSON.parse(convertMap(map, imageSize)) as { map: unknown }).map);
 

@@ -12,7 +12,7 @@ import { convertedMapPath } from '../src/engine/tiled/converted_map_loader.ts';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader.ts';
 import { LEVELS } from '../src/levels.ts';
 import { convertMap } from './map_converter.ts';
-import { readAtlasIndex } from './assets/atlas.ts';
+import { atlasImagePaths, readAtlasIndex } from './assets/atlas.ts';
 
 const MAPS = 'assets/tiles/';
 const IMAGES = 'assets/images/';
@@ -20,6 +20,11 @@ const TMX_SOURCE = fileURLToPath(new URL('../src/engine/tiled/map_source.ts', im
 const CONVERTED_LOADER = fileURLToPath(
   new URL('../src/engine/tiled/converted_map_loader.ts', import.meta.url),
 );
+
+/** An image's size read from its PNG header on disk, by image cache key. */
+export function diskImageSize(root: string): (key: string) => { width: number; height: number } {
+  return (key) => pngSize(new Uint8Array(readFileSync(join(root, IMAGES, key))), key);
+}
 
 /** Every map under assets/tiles/ read with the game's own loader, as the file the built game reads. */
 export async function convertMaps(
@@ -31,7 +36,7 @@ export async function convertMaps(
     xml: new XmldomXmlParser(),
     inflate,
     folder: MAPS,
-    imageSize: (key: string) => pngSize(new Uint8Array(readFileSync(join(root, IMAGES, key))), key),
+    imageSize: diskImageSize(root),
   };
   const out = [];
   for (const path of paths) {
@@ -57,7 +62,7 @@ interface ShippedAsset {
  * file under assets/ as it is. The TMX and TSX files and the packed images stay behind.
  */
 async function shippedAssets(root: string): Promise<ShippedAsset[]> {
-  const inAtlas = new Set(Object.keys(readAtlasIndex(root).images).map((key) => IMAGES + key));
+  const inAtlas = atlasImagePaths(root);
   const paths = listAssets(root);
   const copied = paths
     .filter((path) => !(path.startsWith(MAPS) && /\.(tmx|tsx)$/.test(path)) && !inAtlas.has(path))

@@ -17,6 +17,11 @@ export function readAtlasIndex(root: string): AtlasIndex & { readonly images: At
   return JSON.parse(readFileSync(join(root, ATLAS_INDEX), 'utf8')) as AtlasIndex & { images: AtlasRects };
 }
 
+/** The asset paths of the images the atlas holds: a build ships the atlas in their place. */
+export function atlasImagePaths(root: string): Set<string> {
+  return new Set(Object.keys(readAtlasIndex(root).images).map((key) => `assets/images/${key}`));
+}
+
 export interface Atlas {
   /**
    * In the images' own palette, written as a palette PNG: a quarter of the pixels of truecolour to

@@ -1,7 +1,8 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { readAtlasIndex } from '../assets/atlas';
+import { atlasImagePaths } from '../assets/atlas';
 import { listAssets } from '../../src/engine/node/asset_manifest';
+import { listFiles } from '../../src/engine/node/list_files';
 import { repoRoot } from '../../src/engine/node/node_platform';
 import { HeadlessGame } from '../headless_game';
 import { buildGame } from './game_build';
@@ -32,16 +33,17 @@ export const sizesSection: BenchSection = {
   name: 'sizes',
   async run(): Promise<Figure[]> {
     const root = repoRoot();
-    const { js } = await buildGame();
+    const { dir, js } = await buildGame();
     const loaded = js.filter((f) => f.loadedByDefault);
     const jsGzip = loaded.reduce((sum, f) => sum + f.gzipBytes, 0);
     const allGzip = js.reduce((sum, f) => sum + f.gzipBytes, 0);
 
-    const assets = listAssets(root);
-    const assetsBytes = assets.reduce((sum, path) => sum + statSync(join(root, path)).size, 0);
-    const images = assets.filter((p) => p.startsWith('assets/images/') && p.endsWith('.png'));
+    // What the build ships under assets/: the atlas and converted maps, not the images and TMX files.
+    const assets = listFiles(dir).filter((path) => path.startsWith('assets/'));
+    const assetsBytes = assets.reduce((sum, path) => sum + statSync(join(dir, path)).size, 0);
+    const images = listAssets(root).filter((p) => p.startsWith('assets/images/') && p.endsWith('.png'));
     // The atlas is one decode for every image it holds.
-    const inAtlas = new Set(Object.keys(readAtlasIndex(root).images).map((key) => `assets/images/${key}`));
+    const inAtlas = atlasImagePaths(root);
     const pictures = images.filter((p) => !inAtlas.has(p)).length + 1;
     const decodes = await countDecodes(3);
 
@@ -62,7 +64,7 @@ export const sizesSection: BenchSection = {
       },
       {
         key: 'assets_bytes',
-        label: `assets shipped (${assets.length} files under assets/)`,
+        label: `assets shipped (${assets.length} files under assets/ in the build)`,
         value: assetsBytes,
         unit: 'bytes',
         target: `< ${ASSETS_TARGET_BYTES} bytes`,
