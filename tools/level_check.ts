@@ -11,6 +11,7 @@ import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
 import { GAME_IMAGES } from '../src/sprites';
 import { topLeft } from '../src/components/level';
+import { BACKDROP_NAMES } from './map_notes';
 import {
   BACKGROUND_COLOR,
   BACKGROUND_LAYER,
@@ -21,7 +22,6 @@ import {
   TILE_SIZE,
   VIEW_HEIGHT,
   VIEW_WIDTH,
-  BACKGROUND_COLORS,
   backgroundImage,
   contractValue,
   fruitImage,
@@ -128,7 +128,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
     if (!hasImage(backgroundImage(color)))
       faults.push(
         `${file}: layer "${BACKGROUND_LAYER}": ${BACKGROUND_COLOR.name} "${color}" names no image ${backgroundImage(color)}; ` +
-          `the backgrounds are ${BACKGROUND_COLORS.join(', ')}`,
+          `the backgrounds are ${BACKDROP_NAMES.join(', ')}`,
       );
   });
   if (background && map.backgroundColor !== undefined)

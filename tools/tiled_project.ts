@@ -9,11 +9,10 @@ import {
   OBJECT_CLASSES,
   PLATFORM_CLASS,
   SPAWN_LAYER,
-  BACKGROUND_COLORS,
   FRUIT_KINDS,
   type ContractProperty,
 } from '../src/map_contract';
-import { classNote, propertyNote } from './map_notes';
+import { BACKDROP_NAMES, classNote, propertyNote } from './map_notes';
 
 /** The editor's project file and the object types file it names, both at the repo root. */
 export const PROJECT_FILE = 'fernwick.tiled-project';
@@ -35,7 +34,7 @@ function member(property: ContractProperty): Record<string, unknown> {
  * same classes as custom types (what it reads from 1.9 on), each with its typed properties and their
  * defaults; the backdrops as an enum, and a layer class that offers it.
  */
-export function tiledProject(): string {
+function tiledProject(): string {
   let id = 1;
   const propertyTypes: Record<string, unknown>[] = [
     {
@@ -43,7 +42,7 @@ export function tiledProject(): string {
       name: BACKGROUND_ENUM,
       type: 'enum',
       storageType: 'string',
-      values: [...BACKGROUND_COLORS].sort(),
+      values: BACKDROP_NAMES,
       valuesAsFlags: false,
     },
     {
@@ -76,7 +75,7 @@ export function tiledProject(): string {
   return JSON.stringify(project, null, 4) + '\n';
 }
 
-export function objectTypesXml(): string {
+function objectTypesXml(): string {
   const types = OBJECT_CLASSES.map((cls) => {
     const properties = cls.properties.map(
       (p) =>
@@ -91,7 +90,7 @@ const GUIDE_FILE = 'docs/MAKING_A_LEVEL.md';
 const GUIDE_BLOCK = /(<!-- classes: [^\n]*-->\n)[^]*?(<!-- end classes -->)/;
 
 /** The designers' table of classes and properties, with the fruits and backdrops that exist. */
-export function classesMarkdown(): string {
+function classesMarkdown(): string {
   const rows = OBJECT_CLASSES.map((cls) => {
     const layer = cls === PLATFORM_CLASS ? COLLISION_LAYER : SPAWN_LAYER;
     const properties = cls.properties
@@ -105,7 +104,7 @@ export function classesMarkdown(): string {
     ...rows,
     '',
     `Fruit names: ${FRUIT_KINDS.join(', ')}.`,
-    `\`${BACKGROUND_COLOR.name}\` (string, default ${BACKGROUND_COLOR.default}): ${[...BACKGROUND_COLORS].sort().join(', ')}.`,
+    `\`${BACKGROUND_COLOR.name}\` (string, default ${BACKGROUND_COLOR.default}): ${BACKDROP_NAMES.join(', ')}.`,
     '',
   ].join('\n');
 }
