@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, inject, test } from 'vitest';
+import { FIRST_WORLD_FRAME_MARK } from '../src/engine/browser/first_world_frame';
 import { sharedBrowser, skipBrowser } from './browser';
 import { Picture, type Run } from './pixels';
 
@@ -177,7 +178,7 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
   test('before the load step finishes only the background is painted and no frame runs', async () => {
     const { page } = await open({ viewport: { width: 800, height: 600 } }, '?hold');
     const worldMarks = (): Promise<number> =>
-      page.evaluate(() => performance.getEntriesByName('first-world-frame').length);
+      page.evaluate((mark) => performance.getEntriesByName(mark).length, FIRST_WORLD_FRAME_MARK);
     await page.waitForFunction(() => window.__engineTest.loads === 1);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => window.__engineTest.frames.length)).toBe(0);

@@ -9,6 +9,7 @@ import { ABILITIES, chosenEngines, sharedEngine, skipEngine } from './engines';
 import type { GameState } from './game_page';
 import { Picture } from './pixels';
 import { tempFolders } from '../test/temp_folders';
+import { LEVELS } from '../src/levels';
 
 /** The page colour around the level; no image of the game uses it. */
 const BAR = '#211f30';
@@ -18,7 +19,6 @@ const SCALE = Math.min(VIEW.width / 640, VIEW.height / 368);
 const PICTURE = { left: (VIEW.width - 640 * SCALE) / 2, right: (VIEW.width + 640 * SCALE) / 2 };
 /** Above the on-screen controls, which are drawn over the bars. */
 const CONTROLS_TOP = 240;
-const LEVELS = ['Level-01', 'Level-02', 'Level-03'];
 const STARTUP_LINES = [
   `${VIEW.width}.0`,
   `size: Size(${VIEW.width}.0, ${VIEW.height}.0)`,

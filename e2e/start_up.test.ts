@@ -1,4 +1,5 @@
 import { describe, expect, inject, test } from 'vitest';
+import { FIRST_WORLD_FRAME_MARK } from '../src/engine/browser/first_world_frame';
 import { firstWorldFrame, sharedBrowser, skipBrowser } from './browser';
 
 declare global {
@@ -18,7 +19,7 @@ const START_UP_PROBE = `
     constructor(options) { super(options); window.__startUp.audioContexts++; }
   };
   const watch = () => {
-    if (performance.getEntriesByName('first-world-frame').length) return;
+    if (performance.getEntriesByName(${JSON.stringify(FIRST_WORLD_FRAME_MARK)}).length) return;
     for (const canvas of document.querySelectorAll('canvas')) {
       const context = canvas.width && canvas.height && canvas.getContext('2d');
       if (!context) continue;
@@ -49,8 +50,8 @@ describe.skipIf(skipBrowser)('the built game starting', () => {
     );
     await page.evaluate(() => navigator.serviceWorker.ready);
 
-    const { before, after, startUp } = await page.evaluate(() => {
-      const frame = performance.getEntriesByName('first-world-frame')[0].startTime;
+    const { before, after, startUp } = await page.evaluate((mark) => {
+      const frame = performance.getEntriesByName(mark)[0].startTime;
       const paths = (entries: PerformanceEntry[]) =>
         entries.map((e) => new URL(e.name).pathname.replace(/-[\w-]{8}\./, '-#.')).sort();
       const resources = performance.getEntriesByType('resource');
@@ -59,7 +60,7 @@ describe.skipIf(skipBrowser)('the built game starting', () => {
         after: paths(resources.filter((r) => r.startTime >= frame)),
         startUp: window.__startUp,
       };
-    });
+    }, FIRST_WORLD_FRAME_MARK);
     expect(before).toEqual([
       '/AssetManifest.json',
       '/assets/atlas.json',

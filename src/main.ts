@@ -57,7 +57,7 @@ export class MyPage {
 
   build(): GameView {
     // What the first frame does not need waits for it: the sounds, and the offline copy of the game.
-    let showFirst = (): void => {};
+    let showFirst!: () => void;
     const shown = new Promise<void>((resolve) => (showFirst = resolve));
     void shown.then(() => {
       document.querySelector('.loading')?.remove();

@@ -1,14 +1,14 @@
 import { ENGINE_NAMES, type Engine, type EngineName, type EnginePage } from '../../e2e/engine';
 import { installed, launchEngine } from '../../e2e/engines';
+import { FIRST_WORLD_FRAME_MARK as MARK } from '../../src/engine/browser/first_world_frame';
+import { LEVELS } from '../../src/levels';
 import { benchServers } from './browser';
 import type { BenchSection, Figure } from './section';
 import { percentile, round } from './stats';
 
-const LEVELS = ['Level-01', 'Level-02', 'Level-03'];
 const VIEW = { width: 1280, height: 720 };
 const WARMUP_MS = 1000;
 const MEASURED_MS = 4000;
-const MARK = 'first-world-frame';
 
 /** The times of the display frames the page gets during `ms`, from requestAnimationFrame. */
 function frameTimes(page: EnginePage, ms: number): Promise<number[]> {
