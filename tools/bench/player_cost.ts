@@ -9,11 +9,21 @@
  *   throttled 4× (a mid-range phone).
  * - First frame: navigation to the page's first-world-frame mark in a fresh context, locally and with
  *   150 ms added to every request's round trip; also the requests made before it.
+ * - The page's floor: the built page with the plain page's drawing (of the atlas) in place of the game's
+ *   script, first frame locally. What the page itself costs (its security policy, stylesheet, preloads
+ *   and the atlas's decode) before any game code runs: the part of the first frame the game's start-up
+ *   work cannot win back.
  */
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
+import { repoRoot } from '../../src/engine/node/node_platform';
+import { TempFolders } from '../temp_folders';
 import { benchServers, throwPageErrors, watchPage } from './browser';
+import { buildGame } from './game_build';
 import type { BenchSection, Figure } from './section';
+import { serveFolders, type StaticServer } from './static_server';
 import { median, round } from './stats';
 import { FIRST_WORLD_FRAME_MARK as MARK } from '../../src/engine/browser/first_world_frame';
 
@@ -153,6 +163,37 @@ async function firstFrame(
   }
 }
 
+const PLAIN_PAGE = join(repoRoot(), 'tools/bench/plain.html');
+const PLAIN_IMAGE = '/assets/images/Main%20Characters/Mask%20Dude/Run%20(32x32).png';
+const probes = new TempFolders();
+
+/**
+ * Serves the built game with its entry script swapped for the plain page's own script, drawing from the
+ * atlas; the page makes the canvas the plain page has in its markup.
+ */
+async function servePageFloor(gameDir: string): Promise<StaticServer> {
+  const page = readFileSync(join(gameDir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(page)?.[1];
+  const plain = /<script type="module">([\s\S]*?)<\/script>/.exec(readFileSync(PLAIN_PAGE, 'utf8'))?.[1];
+  if (!entry) throw new Error(`bench: ${gameDir}/index.html loads no module script`);
+  if (!plain?.includes(PLAIN_IMAGE))
+    throw new Error(`bench: ${PLAIN_PAGE} has no module script drawing ${PLAIN_IMAGE}`);
+  const canvas = `const made = document.createElement('canvas');
+made.width = 640;
+made.height = 368;
+Object.assign(made.style, { position: 'fixed', imageRendering: 'pixelated' });
+document.body.append(made);
+`;
+  const dir = probes.make('fernwick-bench-floor-');
+  const probe = join(dir, entry);
+  mkdirSync(dirname(probe), { recursive: true });
+  writeFileSync(probe, canvas + plain.replace(PLAIN_IMAGE, 'assets/atlas.png'));
+  return serveFolders([
+    { prefix: '/', dir },
+    { prefix: '/', dir: gameDir },
+  ]);
+}
+
 type Pair = { game: number; plain: number; ratio: number };
 const pair = (game: number, plain: number): Pair => ({
   game: round(game, 3),
@@ -160,7 +201,12 @@ const pair = (game: number, plain: number): Pair => ({
   ratio: round(game / plain, 3),
 });
 
-async function measure(browser: Browser, gameUrl: string, plainUrl: string): Promise<Figure[]> {
+async function measure(
+  browser: Browser,
+  gameUrl: string,
+  plainUrl: string,
+  floorUrl: string,
+): Promise<Figure[]> {
   const frameMs: Record<string, Pair> = {};
   const fps: Record<string, { game: number; plain: number }> = {};
   for (const setup of SETUPS) {
@@ -176,12 +222,14 @@ async function measure(browser: Browser, gameUrl: string, plainUrl: string): Pro
 
   const first: Record<string, Pair> = {};
   const requests = { game: 0, plain: 0 };
+  const floors: number[] = [];
   for (const latency of [0, LATENCY_MS]) {
     const game: number[] = [];
     const plain: number[] = [];
     for (let run = 0; run < FIRST_FRAME_RUNS; run++) {
       const g = await firstFrame(browser, gameUrl, latency);
       const p = await firstFrame(browser, plainUrl, latency);
+      if (!latency) floors.push((await firstFrame(browser, floorUrl, latency)).ms);
       game.push(g.ms);
       plain.push(p.ms);
       requests.game = g.requests;
@@ -190,6 +238,9 @@ async function measure(browser: Browser, gameUrl: string, plainUrl: string): Pro
     first[latency ? `+${latency} ms a round trip` : 'local'] = pair(median(game), median(plain));
   }
 
+  const page = median(floors);
+  const plainLocal = first.local.plain;
+  const floor = { page: round(page, 3), plain: plainLocal, ratio: round(page / plainLocal, 3) };
   const phone = SETUPS[1].name;
   return [
     {
@@ -217,6 +268,12 @@ async function measure(browser: Browser, gameUrl: string, plainUrl: string): Pro
       met: Object.values(first).every((p) => p.ratio <= FIRST_FRAME_RATIO_TARGET),
     },
     {
+      key: 'player_page_floor_first_frame_ms',
+      label: `first frame, local, of the built page with the plain page's script (drawing the atlas) in place of the game's: what the page costs before any game code runs`,
+      value: { local: floor },
+      unit: 'ms',
+    },
+    {
       key: 'player_requests_before_first_frame',
       label: 'requests made before the first world frame, the page itself included',
       value: requests,
@@ -229,11 +286,14 @@ export const playerCostSection: BenchSection = {
   name: 'player',
   async run(): Promise<Figure[]> {
     const { game } = await benchServers();
+    const floor = await servePageFloor((await buildGame()).dir);
     const browser = await launchBrowser();
     try {
-      return await measure(browser, `${game.url}/`, `${game.url}/tools/bench/plain.html`);
+      return await measure(browser, `${game.url}/`, `${game.url}/tools/bench/plain.html`, `${floor.url}/`);
     } finally {
       await browser.close();
+      await floor.close();
+      probes.removeAll();
     }
   },
 };
