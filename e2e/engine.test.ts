@@ -8,6 +8,7 @@ import { Picture, type Run } from './pixels';
 // The colours of e2e/engine_game.ts.
 const BACKGROUND = '#203040';
 const WORLD = '#e0a030';
+const TRAIL = '#c04060';
 
 /** A mono 16-bit PCM WAV of a quiet tone. */
 function wav(seconds: number, rate = 8000): Buffer {
@@ -194,6 +195,19 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
     expect(await worldMarks()).toBe(1);
   });
 
+  test.each([
+    ['is cleared before each frame', '', BACKGROUND],
+    ['is not cleared when the world says it paints the whole window', '&whole', TRAIL],
+  ])('the window of a world that leaves most of it unpainted %s', async (_name, flag, left) => {
+    const { page } = await open({ viewport: { width: 640, height: 368 } }, `?trail${flag}`);
+    await nextFrames(page, 6);
+    const picture = Picture.fromPng(await page.screenshot());
+    // The square has come to rest at x 200; the first frame drew it at 40. What is left there tells
+    // whether the view cleared the window in between.
+    expect(picture.colour(210, 310)).toBe(TRAIL);
+    expect(picture.colour(50, 310)).toBe(left);
+  });
+
   test('a failing load step shows its error in the page and logs it', async () => {
     const { page, errors } = await open({ viewport: { width: 800, height: 600 } }, '?fail');
     await page.getByText('The game could not start: assets/tiles/Missing.tmx: HTTP 404').waitFor();
@@ -328,12 +342,20 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
         const failure = (promise: Promise<unknown>) => promise.then(String, (error: Error) => error.message);
         const image = await platform.decodeImage(new Uint8Array(bytes), 'assets/images/probe.png');
         const surface = platform.createSurface(4, 3);
+        // What half-transparent red leaves on each kind of surface.
+        const alphaAfterWash = (opaque: boolean) => {
+          const { context } = platform.createSurface(2, 2, { opaque });
+          context.fillStyle = 'rgba(255, 0, 0, 0.5)';
+          context.fillRect(0, 0, 2, 2);
+          return (context as OffscreenCanvasRenderingContext2D).getImageData(0, 0, 1, 1).data[3];
+        };
         return {
           text: await platform.assets.readText('assets/probe.txt'),
           missing: await failure(platform.assets.readBytes('assets/gone.png')),
           image: [image.width, image.height],
           broken: await failure(platform.decodeImage(new Uint8Array([1, 2, 3]), 'assets/images/broken.png')),
           surface: [surface.image.width, surface.image.height, surface.image instanceof OffscreenCanvas],
+          alpha: [alphaAfterWash(false), alphaAfterWash(true)],
         };
       },
       [...png],
@@ -345,6 +367,7 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
       image: [3, 2],
       broken: 'assets/images/broken.png: not an image this browser can decode',
       surface: [4, 3, true],
+      alpha: [128, 255],
     });
   });
 

@@ -2,7 +2,8 @@
  * A tiny game on the engine's browser platform, for engine.test.ts. A 640x368 world filled with one
  * colour (so the letterbox can be measured in pixels), a key recorder and two screen-space pads, one
  * taking taps and one taking drags. Query flags: "fail" makes the load step throw, "hold" keeps it
- * waiting until the test calls finishLoad().
+ * waiting until the test calls finishLoad(); "trail" puts a square that moves 40 units right in each of
+ * its first five frames in place of the filled world, and "whole" has the world say it paints its whole window.
  */
 import { BrowserPlatform } from '../src/engine/browser/browser_platform';
 import { GameView } from '../src/engine/browser/game_view';
@@ -24,6 +25,7 @@ import { World } from '../src/engine/world';
 
 const BACKGROUND = '#203040';
 const WORLD_COLOUR = '#e0a030';
+const TRAIL_COLOUR = '#c04060';
 /** Where the pads lie in view units: [x, y, width, height]. */
 const TAP_PAD = [20, 20, 160, 160];
 const DRAG_PAD = [200, 20, 160, 160];
@@ -63,6 +65,22 @@ class Field extends PositionComponent {
   override render(ctx: DrawContext): void {
     ctx.fillStyle = WORLD_COLOUR;
     ctx.fillRect(0, 0, 640, 368);
+  }
+}
+
+class Mover extends PositionComponent {
+  override update(): void {
+    if (this.position.x < 200) this.position.x += 40;
+  }
+  override render(ctx: DrawContext): void {
+    ctx.fillStyle = TRAIL_COLOUR;
+    ctx.fillRect(0, 0, this.width, this.height);
+  }
+}
+
+class TestWorld extends World {
+  override get paintsWholeWindow(): boolean {
+    return flags.has('whole');
   }
 }
 
@@ -130,8 +148,12 @@ class EngineTestGame extends Game {
     hook.loads++;
     if (flags.has('hold')) await new Promise<void>((resolve) => (finishLoad = resolve));
     if (flags.has('fail')) throw new Error('assets/tiles/Missing.tmx: HTTP 404');
-    const world = new World();
-    world.add(new Field({ size: new Vector2(640, 368) }));
+    const world = new TestWorld();
+    world.add(
+      flags.has('trail')
+        ? new Mover({ position: new Vector2(0, 300), size: new Vector2(20, 20) })
+        : new Field({ size: new Vector2(640, 368) }),
+    );
     this.add(world);
     const camera = new CameraComponent({ world, width: 640, height: 368 });
     camera.viewfinder.anchor = 'topLeft';

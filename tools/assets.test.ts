@@ -19,6 +19,7 @@ import {
 import { readWav } from './sfx/wav';
 import { readAtlasIndex } from './assets/atlas';
 import { listFiles } from '../src/engine/node/list_files';
+import { BACKGROUND_COLORS, backgroundImage } from '../src/map_contract';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imageFile = (path: string): string => join(ROOT, 'assets/images', path);
@@ -198,6 +199,14 @@ describe('images', () => {
       }
     }
   });
+
+  test.each([...BACKGROUND_COLORS].map(backgroundImage))(
+    '%s has no pixel that lets anything through (the game draws the backdrops opaque)',
+    (path) => {
+      const { data } = PNG.sync.read(readFileSync(imageFile(path)));
+      expect(data.filter((_, i) => i % 4 === 3 && data[i] !== 255)).toHaveLength(0);
+    },
+  );
 
   test('the raised flag hands over to the waving loop without a jump', () => {
     const out = frames('Items/Checkpoints/Checkpoint/Checkpoint (Flag Out) (64x64).png')[25];

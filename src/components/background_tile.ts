@@ -26,6 +26,7 @@ export class BackgroundTile extends ParallaxComponent {
       throw new Error(`${this.#source}: ${(error as Error).message}`, { cause: error });
     }
     this.baseVelocity.setValues(0, -this.scrollSpeed);
-    this.setLayers([{ image, velocityMultiplier: new Vector2(1, 1) }]);
+    // The backdrops have no transparent pixel (the asset tests hold them to it).
+    this.setLayers([{ image, velocityMultiplier: new Vector2(1, 1), opaque: true }]);
   }
 }

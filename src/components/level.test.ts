@@ -128,6 +128,8 @@ describe('level map contract', () => {
     for (const [background, expected] of cases) {
       const { level } = await levelFrom({ spawn: [], background });
       expect(level?.childrenOfType(BackgroundTile).map((b) => b.color)[0]).toBe(expected);
+      // Only a backdrop covers the whole window: without one the view must clear it every frame.
+      expect(level?.paintsWholeWindow).toBe(expected !== undefined);
     }
   });
 
@@ -196,6 +198,7 @@ describe('level map contract', () => {
     });
     expect(level?.isMounted).toBe(true);
     expect(level?.childrenOfType(BackgroundTile)).toHaveLength(0);
+    expect(level?.paintsWholeWindow).toBe(false);
     expect(String(errors[0])).toMatch(
       /^Error: Level-01\.tmx: layer "Background": BackgroundColor "Nowhere": image "Background\/Nowhere\.png" is not in the image cache/,
     );

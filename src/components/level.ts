@@ -29,6 +29,7 @@ export class Level extends World {
   readonly levelName: string;
   readonly player: Player;
   #level: TiledComponent | null = null;
+  #backdrop: BackgroundTile | null = null;
   blocks: CollisionBlock[] = [];
 
   constructor(levelName: string, player: Player) {
@@ -38,6 +39,11 @@ export class Level extends World {
   }
 
   /** The loaded map. */
+  /** The backdrop covers the camera's whole window, which never moves: nothing shows through it. */
+  override get paintsWholeWindow(): boolean {
+    return this.#backdrop?.isMounted ?? false;
+  }
+
   get level(): TiledComponent {
     if (!this.#level) throw new Error(`${this.levelName}: the map is not loaded yet`);
     return this.#level;
@@ -67,7 +73,8 @@ export class Level extends World {
     if (!layer) return;
     const color = contractValue(layer.properties, BACKGROUND_COLOR);
     const where = `${this.level.map.fileName}: layer "${layer.name}": ${BACKGROUND_COLOR.name} "${color}"`;
-    this.add(new BackgroundTile(color, new Vector2(0, 0), where));
+    this.#backdrop = new BackgroundTile(color, new Vector2(0, 0), where);
+    this.add(this.#backdrop);
   }
 
   #addSpawnObjects(): void {

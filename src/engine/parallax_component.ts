@@ -7,6 +7,8 @@ export interface ParallaxLayer {
   image: Sprite;
   /** Multiplies the parallax's base velocity for this layer. */
   velocityMultiplier?: Vector2;
+  /** The image has no transparent pixel: the layer is drawn opaque (faster), hiding all behind it. */
+  opaque?: boolean;
 }
 
 export interface ParallaxOptions extends PositionOptions {
@@ -19,6 +21,7 @@ export interface ParallaxOptions extends PositionOptions {
 
 interface LayerState {
   image: Sprite;
+  opaque: boolean;
   multiplier: Vector2;
   /** Scroll offset as a fraction of the image size, each coordinate in [0, 1). */
   offset: Vector2;
@@ -48,6 +51,7 @@ export class ParallaxComponent extends PositionComponent {
   setLayers(layers: ParallaxLayer[]): void {
     this.#layers = layers.map((l) => ({
       image: l.image,
+      opaque: l.opaque ?? false,
       multiplier: l.velocityMultiplier?.clone() ?? new Vector2(1, 1),
       offset: new Vector2(),
       tiled: null,
@@ -85,7 +89,7 @@ export class ParallaxComponent extends PositionComponent {
     if (w <= 0 || h <= 0) return;
     for (const layer of this.#layers) {
       const { srcWidth: iw, srcHeight: ih } = layer.image;
-      layer.tiled ??= this.#tile(layer.image, w, h);
+      layer.tiled ??= this.#tile(layer, w, h);
       // Copies sit at whole images from the one whose bottom-left corner is the area's bottom-left corner.
       const rest = h % ih;
       let x0 = -layer.offset.x * iw;
@@ -97,11 +101,11 @@ export class ParallaxComponent extends PositionComponent {
     }
   }
 
-  #tile(image: Sprite, w: number, h: number): Surface {
+  #tile({ image, opaque }: LayerState, w: number, h: number): Surface {
     const { image: picture, srcX, srcY, srcWidth: iw, srcHeight: ih } = image;
     const cols = Math.ceil(w / iw) + 1;
     const rows = Math.ceil(h / ih) + 1;
-    const surface = this.game.platform.createSurface(cols * iw, rows * ih);
+    const surface = this.game.platform.createSurface(cols * iw, rows * ih, { opaque });
     for (let r = 0; r < rows; r++)
       for (let c = 0; c < cols; c++)
         surface.context.drawImage(picture, srcX, srcY, iw, ih, c * iw, r * ih, iw, ih);

@@ -76,7 +76,11 @@ export interface XmlParser {
 export interface Platform {
   readonly assets: AssetSource;
   decodeImage(bytes: Uint8Array, path: string): Promise<GameImage>;
-  createSurface(width: number, height: number): Surface;
+  /**
+   * An offscreen picture; an opaque one starts black and keeps no transparency (for pictures painted
+   * all over with opaque images), which browsers draw faster.
+   */
+  createSurface(width: number, height: number, options?: { opaque?: boolean }): Surface;
   /**
    * What reading TMX and TSX files takes: an XML parser, and an inflater of one zlib ("deflate") or gzip
    * stream (anything after it is an error, as in browsers) that throws as soon as its output passes

@@ -11,4 +11,12 @@ export class World extends Component {
   override get isDrawnByParent(): boolean {
     return false;
   }
+
+  /**
+   * True while the world paints every pixel of its camera's window each frame (an opaque backdrop over
+   * it all), so that a host need not clear the window before drawing it.
+   */
+  get paintsWholeWindow(): boolean {
+    return false;
+  }
 }

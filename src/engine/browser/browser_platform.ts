@@ -138,17 +138,17 @@ export class BrowserPlatform implements Platform {
     }
   }
 
-  createSurface(width: number, height: number): Surface {
+  createSurface(width: number, height: number, { opaque = false } = {}): Surface {
     const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
     // Safari 16.0 to 16.3 have OffscreenCanvas but no 2D context for it.
     let context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null =
-      offscreen?.getContext('2d') ?? null;
+      offscreen?.getContext('2d', { alpha: !opaque }) ?? null;
     let image: GameImage | null = offscreen;
     if (!context) {
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
-      context = canvas.getContext('2d');
+      context = canvas.getContext('2d', { alpha: !opaque });
       image = canvas;
     }
     if (!context || !image) throw new Error(`no 2D canvas context for a ${width}x${height} surface`);

@@ -233,8 +233,11 @@ export class GameView {
     this.#placeWorld(camera.fit(game.canvasSize), camera.resolution);
     const context = this.#context;
     const unit = camera.resolution ? 1 : this.#ratio;
-    // Between levels the camera's window shows only the background.
-    this.#clearWorld();
+    // Between levels the camera's window shows only the background; a world painting all of it needs
+    // no clearing first (a whole canvas fill is one of the frame's larger raster costs on a phone).
+    const world = camera.world;
+    if (world?.isMounted && world.paintsWholeWindow) context.imageSmoothingEnabled = false;
+    else this.#clearWorld();
     context.setTransform(unit, 0, 0, unit, 0, 0);
     const drawn = camera.renderWorld(context as unknown as DrawContext);
     if (drawn && this.#showFirst) {

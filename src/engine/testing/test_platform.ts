@@ -38,6 +38,7 @@ export class TestImage implements GameImage {
 export interface TestSurface extends Surface {
   readonly image: TestImage;
   readonly context: RecordingContext;
+  readonly opaque: boolean;
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -80,10 +81,11 @@ export class TestPlatform extends RecordingPlatform implements Platform {
     return new TestImage(view.getUint32(16), view.getUint32(20), path);
   }
 
-  createSurface(width: number, height: number): TestSurface {
+  createSurface(width: number, height: number, { opaque = false } = {}): TestSurface {
     const surface = {
       image: new TestImage(width, height, `surface ${width}x${height}`),
       context: new RecordingContext(),
+      opaque,
     };
     this.surfaces.push(surface);
     return surface;
