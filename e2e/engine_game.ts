@@ -3,7 +3,8 @@
  * colour (so the letterbox can be measured in pixels), a key recorder and two screen-space pads, one
  * taking taps and one taking drags. Query flags: "fail" makes the load step throw, "hold" keeps it
  * waiting until the test calls finishLoad(); "trail" puts a square that moves 40 units right in each of
- * its first five frames in place of the filled world, and "whole" has the world say it paints its whole window.
+ * its first five frames in place of the filled world, and "whole" has the world say that it paints its
+ * whole window.
  */
 import { BrowserPlatform } from '../src/engine/browser/browser_platform';
 import { GameView } from '../src/engine/browser/game_view';

@@ -38,12 +38,12 @@ export class Level extends World {
     this.player = player;
   }
 
-  /** The loaded map. */
   /** The backdrop covers the camera's whole window, which never moves: nothing shows through it. */
   override get paintsWholeWindow(): boolean {
     return this.#backdrop?.isMounted ?? false;
   }
 
+  /** The loaded map. */
   get level(): TiledComponent {
     if (!this.#level) throw new Error(`${this.levelName}: the map is not loaded yet`);
     return this.#level;
