@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { paletteRgba } from '../art/palette';
-import { pngSize } from './assets/png_encoder';
+import { pngSize } from '../src/engine/node/png_size';
 import { buildImages, buildSounds } from './build_assets';
 import {
   ASSET_BUDGET_BYTES,

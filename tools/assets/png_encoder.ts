@@ -95,12 +95,3 @@ export function encodeRgbaPng(width: number, height: number, rgba: Uint8Array): 
   png.data = Buffer.from(rgba);
   return PNG.sync.write(png, { colorType: 6, deflateLevel: 9, deflateStrategy: 1 });
 }
-
-/** Width and height from a PNG's IHDR chunk. */
-export function pngSize(bytes: Uint8Array, name = 'PNG'): { width: number; height: number } {
-  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (b.length < 24 || b.readUInt32BE(0) !== 0x89504e47 || b.toString('ascii', 12, 16) !== 'IHDR') {
-    throw new Error(`${name}: not a PNG file (no IHDR chunk at its start)`);
-  }
-  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
-}
