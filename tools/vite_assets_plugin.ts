@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
+import { ASSET_MANIFEST } from '../src/engine/image_cache.ts';
 import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest.ts';
 import { listFiles } from '../src/engine/node/list_files.ts';
 import { serviceWorkerSource, type BuildFile } from './service_worker.ts';
@@ -76,7 +77,7 @@ function gameAssets(root: string): Plugin {
           res.end(`${req.url}: not a valid path`);
           return;
         }
-        if (url === '/AssetManifest.json') {
+        if (url === `/${ASSET_MANIFEST}`) {
           res.setHeader('Content-Type', 'application/json');
           res.end(assetManifestJson(root));
           return;
