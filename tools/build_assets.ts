@@ -92,7 +92,7 @@ function label(path: string): string {
 function paletteSwatches(count: number): SheetEntry {
   const swatch = new IndexedImage(count * 8, 8);
   for (let i = 0; i < count; i++) swatch.fillRect(i * 8, 0, 8, 8, i + 1);
-  return { label: `palette (${count})`, image: swatch, frameWidth: swatch.width, frameHeight: 8, scale: 2 };
+  return { label: `palette (${count})`, image: swatch, frameWidth: swatch.width, frameHeight: 8 };
 }
 
 function sheetEntries(images: readonly BuiltImage[], colors: number): SheetEntry[] {
@@ -113,7 +113,6 @@ function sheetEntries(images: readonly BuiltImage[], colors: number): SheetEntry
         image: four,
         frameWidth: four.width,
         frameHeight: four.height,
-        scale: 2,
       };
     }
     if (b.path === TERRAIN_IMAGE)
@@ -122,14 +121,12 @@ function sheetEntries(images: readonly BuiltImage[], colors: number): SheetEntry
         image: b.image,
         frameWidth: b.image.width,
         frameHeight: b.image.height,
-        scale: 2,
       };
     return {
       label: label(b.path),
       image: b.image,
       frameWidth: b.frameWidth,
       frameHeight: b.frameHeight,
-      scale: 2,
     };
   });
   return [paletteSwatches(colors), ...strips];

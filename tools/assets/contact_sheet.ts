@@ -7,10 +7,10 @@ export interface SheetEntry {
   image: IndexedImage;
   frameWidth: number;
   frameHeight: number;
-  /** Whole-number zoom. */
-  scale: number;
 }
 
+/** Every frame is drawn at this whole-number zoom, so single pixels show. */
+const ZOOM = 2;
 const PAD = 12;
 const GAP = 4;
 const LABEL = GLYPH_H * 2 + 6;
@@ -42,8 +42,8 @@ export function contactSheet(entries: readonly SheetEntry[], palette: Uint8Array
   let y = PAD;
   let rowH = 0;
   for (const e of entries) {
-    const cellW = e.frameWidth * e.scale;
-    const cellH = e.frameHeight * e.scale;
+    const cellW = e.frameWidth * ZOOM;
+    const cellH = e.frameHeight * ZOOM;
     const frames = Math.round(e.image.width / e.frameWidth);
     const maxPerRow = Math.max(1, Math.floor((width - 2 * PAD + GAP) / (cellW + GAP)));
     const perRow = Math.min(frames, maxPerRow);
@@ -75,7 +75,7 @@ export function contactSheet(entries: readonly SheetEntry[], palette: Uint8Array
         }
       }
       const frame = e.image.crop(i * e.frameWidth, 0, e.frameWidth, e.frameHeight);
-      sheet.drawIndexed(frame, palette, fx, fy, e.scale);
+      sheet.drawIndexed(frame, palette, fx, fy, ZOOM);
     }
   }
   return sheet;

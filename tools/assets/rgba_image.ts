@@ -39,7 +39,7 @@ export class RgbaImage {
   }
 
   /** Draws an indexed picture scaled up by a whole factor. */
-  drawIndexed(img: IndexedImage, palette: Uint8Array, x: number, y: number, scale = 1): void {
+  drawIndexed(img: IndexedImage, palette: Uint8Array, x: number, y: number, scale: number): void {
     for (let j = 0; j < img.height; j++) {
       for (let i = 0; i < img.width; i++) {
         const c = img.get(i, j);
