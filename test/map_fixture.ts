@@ -23,6 +23,9 @@ export interface FixtureObject {
   extra?: string;
 }
 
+/** A floor across the whole of a small map, for the player to stand on at y 132. */
+export const FLOOR: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
+
 export interface FixtureMap {
   spawn?: FixtureObject[] | null;
   collisions?: FixtureObject[] | null;

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { writeFileSync } from 'node:fs';
-import { fixtureMap, sameMapEverywhere, writeMaps } from '../test/map_fixture';
+import { FLOOR, fixtureMap, sameMapEverywhere, writeMaps } from '../test/map_fixture';
 import { tempFolders } from '../test/temp_folders';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { LEVELS } from '../src/levels';
@@ -28,7 +28,7 @@ function floorMaps(x = 100): string {
     sameMapEverywhere(
       fixtureMap({
         spawn: [{ cls: 'Player', x, y: 100 }],
-        collisions: [{ x: 0, y: 132, w: 640, h: 16 }],
+        collisions: [FLOOR],
       }),
     ),
   );

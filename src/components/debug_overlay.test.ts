@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
+import { FLOOR, fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
 import { HeadlessGame } from '../../tools/headless_game';
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { NodePlatform, repoRoot } from '../engine/node/node_platform';
@@ -13,7 +13,6 @@ import { Level } from './level';
 import { Saw } from './saw';
 
 const STEP = 1 / 60;
-const SOLID: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
 const PLATFORM: FixtureObject = { cls: 'Platform', x: 200, y: 90, w: 48, h: 8 };
 const MAP = fixtureMap({
   spawn: [
@@ -21,7 +20,7 @@ const MAP = fixtureMap({
     { cls: 'Fruit', name: 'Apple', x: 300, y: 60, w: 32, h: 32 },
     { cls: 'Saw', x: 400, y: 40, w: 32, h: 32 },
   ],
-  collisions: [SOLID, PLATFORM],
+  collisions: [FLOOR, PLATFORM],
 });
 
 /** A headless game with the debug view added as ?debug adds it, one frame in. */
@@ -59,7 +58,7 @@ describe('debug overlay', () => {
     expect(ctx.depth).toBe(0);
     const fills = ctx.paints().filter((c) => c.op === 'fillRect');
     expect(fills.map((c) => [c.fillStyle, ...rectOf(c)])).toEqual([
-      [DEBUG_COLOURS.solid, SOLID.x, SOLID.y, SOLID.w, SOLID.h],
+      [DEBUG_COLOURS.solid, FLOOR.x, FLOOR.y, FLOOR.w, FLOOR.h],
       [DEBUG_COLOURS.platform, PLATFORM.x, PLATFORM.y, PLATFORM.w, PLATFORM.h],
     ]);
     const strokes = ctx.paints().filter((c) => c.op === 'strokeRect');

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
+import { FLOOR, fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
 import { HeadlessGame } from '../../tools/headless_game';
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
@@ -14,7 +14,6 @@ import { PlayerState } from './player_state';
 import { Saw } from './saw';
 
 const STEP = 1 / 60;
-const FLOOR: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
 
 async function start(
   spawn: FixtureObject[],

@@ -1,10 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
+import { FLOOR, fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
 import { HeadlessGame } from '../../tools/headless_game';
 import { PlayerState } from './player_state';
 
 const STEP = 1 / 60;
-const FLOOR: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
 
 async function start(
   collisions: FixtureObject[],

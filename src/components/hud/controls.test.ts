@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere } from '../../../test/map_fixture';
+import { FLOOR, fixtureMap, sameMapEverywhere } from '../../../test/map_fixture';
 import { HeadlessGame } from '../../../tools/headless_game';
 import { JoystickComponent } from '../../engine/joystick_component';
 import { RecordingContext, drawnImageKey } from '../../engine/testing';
@@ -8,7 +8,7 @@ import { JumpButton } from './jump_button';
 
 const MAP = fixtureMap({
   spawn: [{ cls: 'Player', x: 100, y: 100 }],
-  collisions: [{ x: 0, y: 132, w: 640, h: 16 }],
+  collisions: [FLOOR],
 });
 
 async function start(screen = { width: 1280, height: 720 }): Promise<HeadlessGame> {
