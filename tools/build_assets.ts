@@ -16,7 +16,7 @@ import { ATLAS_IMAGE, ATLAS_INDEX, REQUIRED_IMAGES, SOUND_FILES, TERRAIN_IMAGE }
 import { synthesize } from './sfx/synth';
 import { encodeWav } from './sfx/wav';
 
-export const SAMPLE_RATE = 22050;
+const SAMPLE_RATE = 22050;
 
 export interface BuiltImage {
   /** Path under assets/images/. */
@@ -60,7 +60,7 @@ export function buildSounds(): { path: string; bytes: Buffer }[] {
 }
 
 /** The Tiled tileset, in the form Tiled 1.8 writes it. */
-export function terrainTsx(width: number, height: number): string {
+function terrainTsx(width: number, height: number): string {
   const rows = height / TILE;
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
