@@ -44,8 +44,8 @@ const FIXTURE_IMAGES: Record<string, { width: number; height: number }> = {
   'T/t.png': { width: 35, height: 35 },
   'Background/Blue.png': { width: 64, height: 64 },
 };
-const imageSize = (key: string): { width: number; height: number } =>
-  FIXTURE_IMAGES[key] ?? diskImageSize(ROOT)(key);
+const diskSize = diskImageSize(ROOT);
+const imageSize = (key: string): { width: number; height: number } => FIXTURE_IMAGES[key] ?? diskSize(key);
 const roundTrip = (map: TiledMap): unknown =>
   reviveMapData((JSON.parse(convertMap(map, imageSize)) as { map: unknown }).map);
 

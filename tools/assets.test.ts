@@ -200,7 +200,7 @@ describe('images', () => {
     }
   });
 
-  test.each([...BACKGROUND_COLORS].map(backgroundImage))(
+  test.each(BACKGROUND_COLORS.map(backgroundImage))(
     '%s has no pixel that lets anything through (the game draws the backdrops opaque)',
     (path) => {
       const { data } = PNG.sync.read(readFileSync(imageFile(path)));
