@@ -3,7 +3,9 @@ import './style.css';
 import { BrowserPlatform } from './engine/browser/browser_platform';
 import { GameView } from './engine/browser/game_view';
 import { tmxReading } from './engine/browser/tmx_reading';
+import { MAPS_FOLDER } from './engine/tiled/asset_paths';
 import { mapFilePath } from './engine/tiled/map_source';
+import { levelMapFile } from './components/level';
 import { Vector2 } from './engine/vector2';
 import { Fernwick, type FernwickOptions } from './fernwick';
 import { parseLaunchOptions, searchForLevel } from './launch_options';
@@ -76,7 +78,7 @@ export class MyPage {
     }
     const game = new Fernwick(platform, this.screenSize, this.options);
     void platform.assets.fetchEarly(
-      mapFilePath('assets/tiles/', `${game.levelSequence[game.levelIndex]}.tmx`),
+      mapFilePath(MAPS_FOLDER, levelMapFile(game.levelSequence[game.levelIndex])),
     );
     const view = new GameView(game, document.body);
     void view.shown.then(showFirst);

@@ -5,6 +5,7 @@ import { NodePlatform } from '../src/engine/node/node_platform';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
 import type { Properties } from '../src/engine/tiled/properties';
 import type { TiledLayer, TiledObject } from '../src/engine/tiled/tiled_layer';
+import { MAPS_FOLDER } from '../src/engine/tiled/asset_paths';
 import { findLayer, objectLayer, type TiledMap } from '../src/engine/tiled/tiled_map';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { Vector2 } from '../src/engine/vector2';
@@ -71,7 +72,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
       assets: platform.assets,
       xml: new XmldomXmlParser(),
       inflate,
-      folder: 'assets/tiles/',
+      folder: MAPS_FOLDER,
       imageSize: (key) => game.images.sizeOf(key),
     });
   } catch (error) {

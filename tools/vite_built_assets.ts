@@ -2,20 +2,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { ASSET_MANIFEST, ATLAS_INDEX } from '../src/engine/image_cache.ts';
+import { ASSET_MANIFEST, ATLAS_INDEX, IMAGES_FOLDER } from '../src/engine/image_cache.ts';
 import { listAssets, manifestJson } from '../src/engine/node/asset_manifest.ts';
 import { FileAssetSource } from '../src/engine/node/file_asset_source.ts';
 import { inflate } from '../src/engine/node/inflate.ts';
 import { pngSize } from '../src/engine/node/png_size.ts';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser.ts';
+import { MAPS_FOLDER as MAPS } from '../src/engine/tiled/asset_paths.ts';
 import { convertedMapPath } from '../src/engine/tiled/converted_map_loader.ts';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader.ts';
 import { LEVELS } from '../src/levels.ts';
 import { convertMap } from './map_converter.ts';
 import { atlasImagePaths, readAtlasIndex } from './assets/atlas.ts';
 
-const MAPS = 'assets/tiles/';
-const IMAGES = 'assets/images/';
 const TMX_SOURCE = fileURLToPath(new URL('../src/engine/tiled/map_source.ts', import.meta.url));
 const CONVERTED_LOADER = fileURLToPath(
   new URL('../src/engine/tiled/converted_map_loader.ts', import.meta.url),
@@ -23,7 +22,7 @@ const CONVERTED_LOADER = fileURLToPath(
 
 /** An image's size read from its PNG header on disk, by image cache key. */
 export function diskImageSize(root: string): (key: string) => { width: number; height: number } {
-  return (key) => pngSize(new Uint8Array(readFileSync(join(root, IMAGES, key))), key);
+  return (key) => pngSize(new Uint8Array(readFileSync(join(root, IMAGES_FOLDER, key))), key);
 }
 
 /** Every map under assets/tiles/ read with the game's own loader, as the file the built game reads. */

@@ -24,6 +24,9 @@ import type { Player } from './player';
 import { Saw } from './saw';
 import { findLayer, objectLayer } from '../engine/tiled/tiled_map';
 
+/** The file of a level's map, in the maps folder. */
+export const levelMapFile = (levelName: string): string => `${levelName}.tmx`;
+
 /** One level map turned into a playing field: its picture, background, objects and blocks. */
 export class Level extends World {
   readonly levelName: string;
@@ -52,7 +55,7 @@ export class Level extends World {
   override async onLoad(): Promise<void> {
     const map = await TiledComponent.load(
       this.game,
-      `${this.levelName}.tmx`,
+      levelMapFile(this.levelName),
       new Vector2(TILE_SIZE, TILE_SIZE),
       {
         priority: -1,

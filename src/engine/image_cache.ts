@@ -8,8 +8,23 @@ export interface AtlasIndex {
   readonly image: string;
   readonly images: Readonly<Record<string, unknown>>;
 }
+/** Where the images lie; the image cache's keys are their paths below it. */
+export const IMAGES_FOLDER = 'assets/images/';
 /** The list of every shipped file. */
 export const ASSET_MANIFEST = 'AssetManifest.json';
+
+/** The paths the asset manifest's text lists: a JSON array of them, or an object keyed by them. */
+export function manifestPaths(text: string): unknown[] {
+  let manifest: unknown;
+  try {
+    manifest = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`${ASSET_MANIFEST}: not valid JSON (${(error as Error).message})`);
+  }
+  if (typeof manifest !== 'object' || manifest === null)
+    throw new Error(`${ASSET_MANIFEST}: must list the assets as a JSON object or array`);
+  return Array.isArray(manifest) ? manifest : Object.keys(manifest);
+}
 
 interface Atlas {
   readonly path: string;
@@ -24,10 +39,7 @@ interface Atlas {
 export class ImageCache {
   readonly #images = new Map<string, Sprite>();
 
-  constructor(
-    private readonly platform: Platform,
-    readonly prefix = 'assets/images/',
-  ) {}
+  constructor(private readonly platform: Platform) {}
 
   /**
    * Decodes the images with the given keys, all at once; resolves when all are decoded. When the asset
@@ -35,17 +47,7 @@ export class ImageCache {
    * atlas); the others are read from their own files.
    */
   async load(keys: readonly string[]): Promise<void> {
-    const manifestPath = ASSET_MANIFEST;
-    const text = await this.platform.assets.readText(manifestPath);
-    let manifest: unknown;
-    try {
-      manifest = JSON.parse(text);
-    } catch (error) {
-      throw new Error(`${manifestPath}: not valid JSON (${(error as Error).message})`);
-    }
-    if (typeof manifest !== 'object' || manifest === null)
-      throw new Error(`${manifestPath}: must list the assets as a JSON object or array`);
-    const paths: unknown[] = Array.isArray(manifest) ? manifest : Object.keys(manifest);
+    const paths = manifestPaths(await this.platform.assets.readText(ASSET_MANIFEST));
     const atlas = paths.includes(ATLAS_INDEX) ? await this.#readAtlas(ATLAS_INDEX) : null;
     await Promise.all([...new Set(keys)].map((key) => this.#loadImage(key, atlas)));
   }
@@ -66,7 +68,7 @@ export class ImageCache {
   }
 
   async #loadImage(key: string, atlas: Atlas | null): Promise<void> {
-    const path = this.prefix + key;
+    const path = IMAGES_FOLDER + key;
     const rect = atlas?.rects[key];
     this.#images.set(
       key,
@@ -93,7 +95,7 @@ export class ImageCache {
 
   fromCache(key: string): Sprite {
     const image = this.#images.get(key);
-    if (!image) throw new Error(`image "${key}" is not in the image cache (no file ${this.prefix}${key})`);
+    if (!image) throw new Error(`image "${key}" is not in the image cache (no file ${IMAGES_FOLDER}${key})`);
     return image;
   }
 }

@@ -1,3 +1,4 @@
+import { IMAGES_FOLDER } from '../../src/engine/image_cache';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { atlasImagePaths } from '../assets/atlas';
@@ -41,7 +42,7 @@ export const sizesSection: BenchSection = {
     // What the build ships under assets/: the atlas and converted maps, not the images and TMX files.
     const assets = listFiles(dir).filter((path) => path.startsWith('assets/'));
     const assetsBytes = assets.reduce((sum, path) => sum + statSync(join(dir, path)).size, 0);
-    const images = listAssets(root).filter((p) => p.startsWith('assets/images/') && p.endsWith('.png'));
+    const images = listAssets(root).filter((p) => p.startsWith(IMAGES_FOLDER) && p.endsWith('.png'));
     // The atlas is one decode for every image it holds.
     const inAtlas = atlasImagePaths(root);
     const pictures = images.filter((p) => !inAtlas.has(p)).length + 1;

@@ -1,6 +1,8 @@
 import type { AssetSource } from '../platform';
-import { ASSET_MANIFEST } from '../image_cache';
+import { ASSET_MANIFEST, manifestPaths } from '../image_cache';
 
+/** The folder the sound files lie in. */
+const AUDIO_FOLDER = 'assets/audio/';
 /** How long a held sound may wait for its effect or the audio device before it is stale. */
 const HOLD_MS = 500;
 /** How long after a finger comes down its lift may still unlock sound for what it asked for. */
@@ -28,9 +30,6 @@ export class WebAudio {
 
   readonly #assets: AssetSource;
   readonly #report: (error: unknown) => void;
-
-  /** The folder the sound files lie in. */
-  readonly dir = 'assets/audio/';
 
   constructor(assets: AssetSource, report: (error: unknown) => void) {
     this.#assets = assets;
@@ -70,7 +69,7 @@ export class WebAudio {
       if (!this.#bytes.has(file))
         this.#bytes.set(
           file,
-          this.#assets.readBytes(this.dir + file).catch((error: unknown) => this.#fail(file, error)),
+          this.#assets.readBytes(AUDIO_FOLDER + file).catch((error: unknown) => this.#fail(file, error)),
         );
     this.#decodeAll();
     await Promise.all(this.#bytes.values());
@@ -78,22 +77,17 @@ export class WebAudio {
 
   /** Fetches every file below the audio folder that the asset manifest lists. */
   async preloadFromManifest(): Promise<void> {
-    const manifestPath = ASSET_MANIFEST;
     let paths: unknown[];
     try {
-      const manifest: unknown = JSON.parse(await this.#assets.readText(manifestPath));
-      paths = Array.isArray(manifest) ? manifest : Object.keys(manifest as object);
+      paths = manifestPaths(await this.#assets.readText(ASSET_MANIFEST));
     } catch (error) {
-      this.#report(
-        new Error(`${manifestPath}: the sounds could not be listed (${(error as Error).message})`),
-      );
+      this.#report(new Error(`the sounds could not be listed: ${(error as Error).message}`));
       return;
     }
-    const dir = this.dir;
     await this.preload(
       paths
-        .filter((p): p is string => typeof p === 'string' && p.startsWith(dir))
-        .map((p) => p.slice(dir.length)),
+        .filter((p): p is string => typeof p === 'string' && p.startsWith(AUDIO_FOLDER))
+        .map((p) => p.slice(AUDIO_FOLDER.length)),
     );
   }
 
@@ -118,7 +112,7 @@ export class WebAudio {
 
   #fail(file: string, error: unknown): null {
     this.#report(
-      new Error(`${this.dir}${file}: the sound could not be decoded (${(error as Error).message})`),
+      new Error(`${AUDIO_FOLDER}${file}: the sound could not be decoded (${(error as Error).message})`),
     );
     return null;
   }
@@ -131,7 +125,9 @@ export class WebAudio {
     else if (this.#listed && !this.#bytes.has(file)) {
       // Reported once: from now on it counts as a failed effect.
       this.#bytes.set(file, Promise.resolve(null));
-      this.#report(new Error(`${this.dir}${file}: no such sound; it must be listed in the asset manifest`));
+      this.#report(
+        new Error(`${AUDIO_FOLDER}${file}: no such sound; it must be listed in the asset manifest`),
+      );
     } else if ((context || at - this.#touchAt < GESTURE_MS) && this.#held.length < 8)
       this.#held.push({ file, volume, at });
   }

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { AssetSource, DrawContext, GameImage, Platform, Surface, XmlParser } from '../platform';
 import { ASSET_MANIFEST } from '../image_cache';
+import { MAPS_FOLDER } from '../tiled/asset_paths';
 import { assetManifestJson } from './asset_manifest';
 import { FileAssetSource } from './file_asset_source';
 import { inflate } from './inflate';
@@ -42,7 +43,7 @@ export class NodePlatform extends RecordingPlatform implements Platform {
 
   constructor(options: NodePlatformOptions) {
     super();
-    const overrides = options.mapsDir ? [{ prefix: 'assets/tiles/', dir: options.mapsDir }] : [];
+    const overrides = options.mapsDir ? [{ prefix: MAPS_FOLDER, dir: options.mapsDir }] : [];
     const files = new NodeAssets(options.root, overrides);
     this.assets = options.assets ?? (options.maps ? new MapsInMemory(files, options.maps) : files);
     this.logFn = options.log;
@@ -96,7 +97,7 @@ class NodeAssets extends FileAssetSource {
 
 /** Maps held in memory in place of the maps folder; every other asset comes from disk. */
 class MapsInMemory implements AssetSource {
-  private static readonly prefix = 'assets/tiles/';
+  private static readonly prefix = MAPS_FOLDER;
 
   constructor(
     private readonly files: AssetSource,

@@ -5,6 +5,9 @@
  * a URL parser would decode to "..") is refused.
  */
 
+/** Where the maps and their tilesets lie, unless a loader is told otherwise. */
+export const MAPS_FOLDER = 'assets/tiles/';
+
 /** The folder of a site path, with its trailing slash ("assets/tiles/a.tmx" → "assets/tiles/"). */
 export function folderOf(path: string): string {
   const slash = path.lastIndexOf('/');

@@ -2,6 +2,7 @@ import type { Game } from '../game';
 import type { DrawContext, Surface } from '../platform';
 import { PositionComponent } from '../position_component';
 import { Vector2 } from '../vector2';
+import { MAPS_FOLDER } from './asset_paths';
 import { readMapSource } from './map_source';
 import type { TiledMap } from './tiled_map';
 
@@ -37,7 +38,7 @@ export class TiledComponent extends PositionComponent {
       assets: platform.assets,
       xml: platform.xml,
       inflate: platform.inflate,
-      folder: options.folder ?? 'assets/tiles/',
+      folder: options.folder ?? MAPS_FOLDER,
       imageSize: (key) => game.images.sizeOf(key),
     });
     const map = source.map;

@@ -1,3 +1,4 @@
+import { IMAGES_FOLDER } from '../image_cache.ts';
 import type { AssetSource, XmlElement, XmlParser } from '../platform.ts';
 import { asFolder, folderOf, resolveAssetPath } from './asset_paths.ts';
 import { ElementReader, parseFloatStrict } from './element_reader.ts';
@@ -58,7 +59,7 @@ export async function loadTiledMap(fileName: string, given: TiledLoadOptions): P
     throw new Error(`${fileName}: this platform has no XML parser and inflater to read TMX maps with`);
   const options: TmxOptions = { ...given, xml, inflate };
   const folder = asFolder(options.folder);
-  const imageFolder = asFolder(options.imageFolder ?? 'assets/images/');
+  const imageFolder = asFolder(options.imageFolder ?? IMAGES_FOLDER);
   const mapPath = mapFilePath(folder, fileName);
   const root = await readXml(options, mapPath, fileName, fileName);
   const map = new ElementReader(root, fileName);
