@@ -382,6 +382,8 @@ describe('player sequences', () => {
   // next level frozen in its exit burst.
   const SAW: FixtureObject = { cls: 'Saw', x: 300, y: 100, w: 32, h: 32 };
   const FLAG: FixtureObject = { cls: 'Checkpoint', x: 280, y: 68, w: 64, h: 64 };
+  /** The exit burst, then the next level's appearing, in frames. */
+  const EXIT_FRAMES = 21 + 61;
   test.each([
     ['saw', [SAW, FLAG]],
     ['flag', [FLAG, SAW]],
@@ -407,7 +409,7 @@ describe('player sequences', () => {
         true,
       ]);
       expect(sim.takeSounds()).toEqual(['disappear.wav']);
-      await sim.run(21 + 61);
+      await sim.run(EXIT_FRAMES);
       expect(sim.game.levelIndex).toBe(1);
       expect([p.isRespawning, p.checkpointReached, p.position.x, p.position.y]).toEqual([
         false,
@@ -429,7 +431,7 @@ describe('player sequences', () => {
     p._reachCheckpoint();
     expect([p.position.x, p.position.y]).toEqual([x + 32, y - 32]);
     sim.apply({ frame: 0, key: 'ArrowLeft', down: false });
-    await sim.run(21 + 61);
+    await sim.run(EXIT_FRAMES);
     expect([sim.game.levelIndex, p.position.x, p.position.y, p.scale.x]).toEqual([1, 100, 100, 1]);
   });
 });

@@ -18,8 +18,8 @@ const SET = -1;
 /**
  * Records what is drawn into its `context` (a DrawContext that paints nothing): every call and style
  * change as a flat list, so a host can tell whether a component would draw the same picture as last
- * time and skip drawing it again, or play it back later. Images are kept by identity. Any context call is taken, so it needs no change when the
- * context grows.
+ * time and skip drawing it again, or play it back later. Images are kept by identity. Any context call is
+ * taken, so it needs no change when the context grows.
  */
 export class DrawRecorder {
   #list: unknown[] = [];

@@ -236,9 +236,10 @@ export class GameView {
     // Between levels the camera's window shows only the background; a world painting all of it needs
     // no clearing first (a whole canvas fill is one of the frame's larger raster costs on a phone).
     const world = camera.world;
-    if (world?.isMounted && world.paintsWholeWindow) context.imageSmoothingEnabled = false;
-    else this.#clearWorld();
+    if (!world?.isMounted || !world.paintsWholeWindow) this.#clearWorld();
     context.setTransform(unit, 0, 0, unit, 0, 0);
+    // Set each frame: a new backing store, or a context the browser lost and restored, starts smoothing.
+    context.imageSmoothingEnabled = false;
     const drawn = camera.renderWorld(context as unknown as DrawContext);
     if (drawn && this.#showFirst) {
       this.#showFirst();
@@ -251,7 +252,6 @@ export class GameView {
   #clearWorld(): void {
     const context = this.#context;
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.imageSmoothingEnabled = false;
     context.fillStyle = this.game.backgroundColor();
     context.fillRect(0, 0, this.canvas.width, this.canvas.height);
   }
