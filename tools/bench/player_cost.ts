@@ -176,8 +176,10 @@ async function servePageFloor(gameDir: string): Promise<StaticServer> {
   const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(page)?.[1];
   const plain = /<script type="module">([\s\S]*?)<\/script>/.exec(readFileSync(PLAIN_PAGE, 'utf8'))?.[1];
   if (!entry) throw new Error(`bench: ${gameDir}/index.html loads no module script`);
-  if (!plain?.includes(PLAIN_IMAGE))
-    throw new Error(`bench: ${PLAIN_PAGE} has no module script drawing ${PLAIN_IMAGE}`);
+  if (!plain?.includes(PLAIN_IMAGE) || !plain.includes(`'${MARK}'`))
+    throw new Error(
+      `bench: ${PLAIN_PAGE}'s module script must draw ${PLAIN_IMAGE} and set the '${MARK}' mark`,
+    );
   const canvas = `const made = document.createElement('canvas');
 made.width = 640;
 made.height = 368;
@@ -238,9 +240,8 @@ async function measure(
     first[latency ? `+${latency} ms a round trip` : 'local'] = pair(median(game), median(plain));
   }
 
-  const page = median(floors);
-  const plainLocal = first.local.plain;
-  const floor = { page: round(page, 3), plain: plainLocal, ratio: round(page / plainLocal, 3) };
+  const { game: page, ...besidePlain } = pair(median(floors), first.local.plain);
+  const floor = { page, ...besidePlain };
   const phone = SETUPS[1].name;
   return [
     {
