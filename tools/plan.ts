@@ -207,7 +207,8 @@ async function main(): Promise<void> {
     seed: Math.round(number(values.seed, 1001, '--seed')),
   };
   const level = values.level === undefined ? undefined : Number(values.level);
-  if (values.loop === (level !== undefined)) throw new UsageError('give exactly one of --level N and --loop');
+  if ((values.loop ?? false) === (level !== undefined))
+    throw new UsageError('give exactly one of --level N and --loop');
   if (level !== undefined && !(Number.isInteger(level) && level >= 1 && level <= LEVELS.length))
     throw new UsageError(`--level must be 1 to ${LEVELS.length}, got "${values.level}"`);
   const prefix = values.after ? parseInput(readFileSync(values.after, 'utf8'), values.after) : [];
