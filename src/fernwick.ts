@@ -7,7 +7,14 @@ import { JumpButton } from './components/hud/jump_button';
 import { Level } from './components/level';
 import { Player } from './components/player';
 import { LEVELS } from './levels';
+import { VIEW_HEIGHT, VIEW_WIDTH } from './map_contract';
+import { PlayerInput } from './player_input';
 import { GAME_IMAGES, HUD_STILLS } from './sprites';
+
+/** The on-screen controls: their distance from the screen's bottom corners, their side, the stick's knob. */
+export const CONTROL_MARGIN = 32;
+export const CONTROL_SIZE = 96;
+export const KNOB_SIZE = 48;
 
 /** Shortest text that reads back as the same double, keeping one decimal zero on whole numbers. */
 export function formatDouble(value: number): string {
@@ -30,19 +37,17 @@ export class Fernwick extends Game {
   readonly levelSequence: readonly string[];
   readonly soundVolume: number;
   readonly debug: boolean;
+  /** Every device that steers the player comes in here. */
+  readonly input: PlayerInput;
   /** The level most recently built, whether or not it has finished loading. */
   #building: Level | null = null;
-  /** How far the gamepad's stick must be pushed, of its full travel, before it steers. */
-  readonly padDeadZone = 0.25;
-  /** The gamepad's steering this frame (-1, 0, +1) and whether its jump button was down. */
-  #padHorizontal = 0;
-  #padJump = false;
 
   constructor(platform: Platform, screenSize: Vector2, options: FernwickOptions = {}) {
     super(platform);
     this.soundVolume = 0.2;
     this.levelIndex = 0;
     this.player = new Player();
+    this.input = new PlayerInput(this.player);
     this.levelSequence = LEVELS;
     this.screenSize = screenSize.clone();
     this.debug = options.debug ?? false;
@@ -68,16 +73,15 @@ export class Fernwick extends Game {
     this.#placeControls();
   }
 
-  /** The margin and side of the two controls; the safe area's insets add to the margin. */
-  static readonly controlMargin = 32;
-  static readonly controlSize = 96;
-
+  /** Bottom left and bottom right, the safe area's insets added to the margin. */
   #placeControls(): void {
     const joystick = this.joystick;
     if (joystick) {
       const { left, bottom } = this.safeInsets;
-      const { controlMargin: margin, controlSize: size } = Fernwick;
-      joystick.position.setValues(margin + left, this.screenSize.y - size - margin - bottom);
+      joystick.position.setValues(
+        CONTROL_MARGIN + left,
+        this.screenSize.y - CONTROL_SIZE - CONTROL_MARGIN - bottom,
+      );
     }
     this.jumpButton?.place(this.screenSize, this.safeInsets);
   }
@@ -91,20 +95,20 @@ export class Fernwick extends Game {
     await this.images.load(GAME_IMAGES);
     // Loaded on demand: the debug view stays out of the game's own bundle.
     if (this.debug) this.add(new (await import('./components/debug_hud')).DebugHud());
-    this.#loadLevel();
+    this._loadLevel();
   }
 
-  #loadLevel(): void {
+  private _loadLevel(): void {
     const levelName = this.levelSequence[this.levelIndex];
     const world = new Level(levelName, this.player);
     this.#building = world;
-    const camera = new CameraComponent({ world, width: 640, height: 368 });
+    const camera = new CameraComponent({ world, width: VIEW_WIDTH, height: VIEW_HEIGHT });
     this.camera = camera;
     camera.viewfinder.anchor = 'topLeft';
     camera.priority = -1;
     this.add(world);
-    this.#addJoystick();
-    this.#addJumpButton();
+    this._addJoystick();
+    this._addJumpButton();
   }
 
   loadNextLevel(): void {
@@ -113,46 +117,22 @@ export class Fernwick extends Game {
     this.#building?.removeFromParent();
     this.levelIndex = this.levelIndex + 1;
     if (this.levelIndex >= this.levelSequence.length) this.levelIndex = 0;
-    this.#loadLevel();
+    this._loadLevel();
   }
 
+  /** Before the tree: the gamepad as read for this frame, then the stick's (or the keys') direction. */
   override update(_dt: number): void {
-    this.#updatePad();
-    this.#updateJoystick();
+    this.input.readPad(this.pad, this.keysPressed);
+    this._updateJoystick();
   }
 
-  /**
-   * A gamepad plays like the arrow keys: its stick past the dead zone (or its d-pad) steers, its bottom
-   * button jumps once per press; a press or release moves the jump flags as the up arrow's would.
-   */
-  #updatePad(): void {
-    const pad = this.pad;
-    this.#padHorizontal = pad && Math.abs(pad.x) > this.padDeadZone ? Math.sign(pad.x) : 0;
-    const jump = pad?.bottomButton ?? false;
-    if (jump === this.#padJump) return;
-    this.#padJump = jump;
-    const player = this.player;
-    if (jump) {
-      player.jumpPressed = true;
-    } else {
-      player.jumpPressed = this.keysPressed.has('ArrowUp');
-      player.jumpLatched = false;
-    }
-  }
-
-  #updateJoystick(): void {
+  private _updateJoystick(): void {
     if (!this.joystick) return;
-    this.player.horizontalInput = this.steering();
-  }
-
-  /** The stick's direction when it is pushed, else the arrow keys' and the gamepad's together. */
-  steering(): number {
-    const x = this.joystick?.knobOffset.x ?? 0;
-    return x > 0 ? 1 : x < 0 ? -1 : Math.sign(this.player.keyboardHorizontal + this.#padHorizontal);
+    this.input.steer(this.joystick);
   }
 
   /** The controls are made once and kept across levels, so a held drag keeps steering after a level change. */
-  #addJoystick(): void {
+  private _addJoystick(): void {
     this.platform.log(`size: Size(${this.screenSize.x.toFixed(1)}, ${this.screenSize.y.toFixed(1)})`);
     this.platform.log(`size: [${this.size.x.toFixed(1)},${this.size.y.toFixed(1)}]`);
     if (this.joystick) return;
@@ -160,9 +140,9 @@ export class Fernwick extends Game {
     const background = this.images.fromCache(HUD_STILLS.joystick.image);
     const joystick = new JoystickComponent({
       knob,
-      knobSize: 48,
+      knobSize: KNOB_SIZE,
       background,
-      backgroundSize: Fernwick.controlSize,
+      backgroundSize: CONTROL_SIZE,
       priority: 100,
     });
     this.joystick = joystick;
@@ -170,9 +150,9 @@ export class Fernwick extends Game {
     this.add(joystick);
   }
 
-  #addJumpButton(): void {
+  private _addJumpButton(): void {
     if (this.jumpButton) return;
-    this.jumpButton = new JumpButton(Fernwick.controlMargin, Fernwick.controlSize);
+    this.jumpButton = new JumpButton(CONTROL_MARGIN, CONTROL_SIZE);
     this.add(this.jumpButton);
   }
 }

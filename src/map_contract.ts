@@ -1,9 +1,9 @@
 import type { Properties } from './engine/tiled/properties';
 
 /**
- * What the game reads from a level map, written once: the level places from it, the map check checks
- * against it, and the editor's project file (object classes with typed properties) is generated from it
- * (with the words and colours of tools/map_notes.ts, which the game has no use for).
+ * What the game reads from a level map, written once: its layers, sizes and property types here, each
+ * object class in object_kinds.ts. The level places from them, the map check checks against them, and
+ * the editor's project file and the designers' guide are generated from them.
  */
 
 export type ContractPropertyType = 'bool' | 'float' | 'string';
@@ -14,6 +14,7 @@ export interface ContractProperty<T extends boolean | number | string = boolean 
   readonly default: T;
 }
 
+/** A class a map object may have: its name, and what the game reads from such an object. */
 export interface ObjectClass {
   readonly name: string;
   /** Whether the game uses the object's width and height. */
@@ -36,59 +37,6 @@ export const BACKGROUND_COLOR: ContractProperty<string> = {
   type: 'string',
   default: 'Gray',
 };
-
-export const IS_VERTICAL: ContractProperty<boolean> = {
-  name: 'isVertical',
-  type: 'bool',
-  default: false,
-};
-export const OFFSET_NEGATIVE: ContractProperty<number> = {
-  name: 'offsetNegative',
-  type: 'float',
-  default: 0,
-};
-export const OFFSET_POSITIVE: ContractProperty<number> = {
-  name: 'offsetPositive',
-  type: 'float',
-  default: 0,
-};
-
-export const SPAWN_CLASSES = {
-  Player: {
-    name: 'Player',
-    sized: false,
-    properties: [],
-  },
-  Fruit: {
-    name: 'Fruit',
-    sized: true,
-    properties: [],
-  },
-  Saw: {
-    name: 'Saw',
-    sized: true,
-    properties: [IS_VERTICAL, OFFSET_NEGATIVE, OFFSET_POSITIVE],
-  },
-  Checkpoint: {
-    name: 'Checkpoint',
-    sized: true,
-    properties: [],
-  },
-  Chicken: {
-    name: 'Chicken',
-    sized: true,
-    properties: [OFFSET_NEGATIVE, OFFSET_POSITIVE],
-  },
-} as const satisfies Record<string, ObjectClass>;
-
-/** Every other class (or none) in the collisions layer is a solid block. */
-export const PLATFORM_CLASS: ObjectClass = {
-  name: 'Platform',
-  sized: true,
-  properties: [],
-};
-
-export const OBJECT_CLASSES: readonly ObjectClass[] = [...Object.values(SPAWN_CLASSES), PLATFORM_CLASS];
 
 const FRUIT_FOLDER = 'Items/Fruits/';
 const BACKGROUND_FOLDER = 'Background/';

@@ -41,36 +41,68 @@ const strip = (
   loop = true,
 ): SpriteStrip => ({ image, frameWidth, frameHeight, frames, stepTime, loop });
 
-const HERO = 'Main Characters/Mask Dude';
-const HERO_FRAME = [32, 32] as const;
+/** The character the player plays: the folder of its strips under "Main Characters/". */
+export const CHARACTER_NAME = 'Mask Dude';
 const BURST_FRAME = [96, 96] as const;
-const CHICKEN_FRAME = [32, 34] as const;
 const FLAG_FRAME = [64, 64] as const;
 const FLAG = 'Items/Checkpoints/Checkpoint';
 
+/** A strip cut from a named image of a family of strips that share a folder and a frame size. */
+export interface NamedStrip extends SpriteStrip {
+  /** The strip's name in its file name ("Idle", "Double Jump"). */
+  readonly name: string;
+}
+
+/** A character's 32 by 32 strip, by the character's folder and the strip's name. */
+export const characterImage = (characterName: string, name: string): string =>
+  `Main Characters/${characterName}/${name} (32x32).png`;
+/** The 96 by 96 bursts that every character shares. */
+export const specialImage = (name: string): string => `Main Characters/${name} (96x96).png`;
+
+const hero = (name: string, frames: number, stepTime = 0.05, loop = true): NamedStrip => ({
+  ...strip(characterImage(CHARACTER_NAME, name), [32, 32], frames, stepTime, loop),
+  name,
+});
+const burst = (name: string): NamedStrip => ({
+  ...strip(specialImage(name), BURST_FRAME, 7, 0.05, false),
+  name,
+});
+
 export const PLAYER_SPRITES = {
-  idle: strip(`${HERO}/Idle (32x32).png`, HERO_FRAME, 11, 0.05),
-  run: strip(`${HERO}/Run (32x32).png`, HERO_FRAME, 12, 0.05),
-  jump: strip(`${HERO}/Jump (32x32).png`, HERO_FRAME, 1, 0.05),
-  doubleJump: strip(`${HERO}/Double Jump (32x32).png`, HERO_FRAME, 6, 0.04),
-  fall: strip(`${HERO}/Fall (32x32).png`, HERO_FRAME, 1, 0.05),
-  hit: strip(`${HERO}/Hit (32x32).png`, HERO_FRAME, 7, 0.05, false),
-  wallJump: strip(`${HERO}/Wall Jump (32x32).png`, HERO_FRAME, 5, 0.05),
-  appearing: strip('Main Characters/Appearing (96x96).png', BURST_FRAME, 7, 0.05, false),
+  idle: hero('Idle', 11),
+  run: hero('Run', 12),
+  jump: hero('Jump', 1),
+  doubleJump: hero('Double Jump', 6, 0.04),
+  fall: hero('Fall', 1),
+  hit: hero('Hit', 7, 0.05, false),
+  wallJump: hero('Wall Jump', 5),
+  appearing: burst('Appearing'),
   // The file name is spelt so.
-  disappearing: strip('Main Characters/Desappearing (96x96).png', BURST_FRAME, 7, 0.05, false),
+  disappearing: burst('Desappearing'),
 } as const;
 
+/** Seconds a frame of a hanging fruit shows. */
+export const FRUIT_STEP_TIME = 0.05;
 /** A fruit hanging in the air, by its kind (the map object's name). */
-export const fruitSprite = (kind: string): SpriteStrip => strip(fruitImage(kind), [32, 32], 17, 0.05);
+export const fruitSprite = (kind: string): SpriteStrip =>
+  strip(fruitImage(kind), [32, 32], 17, FRUIT_STEP_TIME);
 export const COLLECTED_SPRITE = strip(COLLECTED_FRUIT_IMAGE, [32, 32], 6, 0.05, false);
 
 export const SAW_SPRITE = strip('Traps/Saw/On (38x38).png', [38, 38], 8, 0.03);
 
+/** The chicken's frame size, frame time and the image of one of its strips. */
+export const CHICKEN_FRAME = [32, 34] as const;
+export const CHICKEN_STEP_TIME = 0.05;
+export const chickenImage = (name: string): string => `Enemies/Chicken/${name} (32x34).png`;
+const chicken = (name: string, frames: number, loop = true): NamedStrip => ({
+  ...strip(chickenImage(name), CHICKEN_FRAME, frames, CHICKEN_STEP_TIME, loop),
+  name,
+});
+
 export const CHICKEN_SPRITES = {
-  idle: strip('Enemies/Chicken/Idle (32x34).png', CHICKEN_FRAME, 13, 0.05),
-  run: strip('Enemies/Chicken/Run (32x34).png', CHICKEN_FRAME, 14, 0.05),
-  hit: strip('Enemies/Chicken/Hit (32x34).png', CHICKEN_FRAME, 5, 0.05, false),
+  idle: chicken('Idle', 13),
+  run: chicken('Run', 14),
+  hit: chicken('Hit', 5, false),
 } as const;
 
 export const CHECKPOINT_SPRITES = {

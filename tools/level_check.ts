@@ -11,14 +11,12 @@ import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
 import { GAME_IMAGES } from '../src/sprites';
-import { topLeft } from '../src/components/level';
+import { CHECKPOINT, FRUIT, PLATFORM, PLAYER, SPAWN_KINDS, topLeft } from '../src/object_kinds';
 import { BACKDROP_NAMES } from './map_notes';
 import {
   BACKGROUND_COLOR,
   BACKGROUND_LAYER,
   COLLISION_LAYER,
-  PLATFORM_CLASS,
-  SPAWN_CLASSES,
   SPAWN_LAYER,
   TILE_SIZE,
   VIEW_HEIGHT,
@@ -37,7 +35,7 @@ export interface LevelReport {
   readonly warnings: string[];
 }
 
-const SPAWN_CLASS_LIST: readonly ObjectClass[] = Object.values(SPAWN_CLASSES);
+const SPAWN_CLASS_LIST: readonly ObjectClass[] = [...SPAWN_KINDS.values()];
 
 function describe(object: TiledObject): string {
   return `object ${object.id}${object.name ? ` "${object.name}"` : ''}`;
@@ -172,22 +170,20 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
       }
       placement(SPAWN_LAYER, o);
       properties(where, o.properties, cls);
-      if (cls === SPAWN_CLASSES.Player) players++;
-      if (cls === SPAWN_CLASSES.Checkpoint) checkpoints++;
-      if (cls === SPAWN_CLASSES.Fruit && !hasImage(fruitImage(o.name)))
+      if (cls === PLAYER) players++;
+      if (cls === CHECKPOINT) checkpoints++;
+      if (cls === FRUIT && !hasImage(fruitImage(o.name)))
         faults.push(
           `${where}: fruit "${o.name}" has no image ${fruitImage(o.name)}; the fruits are ${FRUIT_KINDS.join(', ')}`,
         );
       if (cls.sized && (o.width <= 0 || o.height <= 0))
         faults.push(`${where}: has no size; draw it as a rectangle`);
     }
-    const player = SPAWN_CLASSES.Player.name;
+    const player = PLAYER.name;
     if (players !== 1)
       faults.push(`${file}: layer "${SPAWN_LAYER}" has ${players} ${player} objects; it needs exactly one`);
     if (checkpoints === 0)
-      faults.push(
-        `${file}: layer "${SPAWN_LAYER}" has no ${SPAWN_CLASSES.Checkpoint.name}: the level could never be left`,
-      );
+      faults.push(`${file}: layer "${SPAWN_LAYER}" has no ${CHECKPOINT.name}: the level could never be left`);
   });
 
   guard(() => {
@@ -195,7 +191,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
     for (const o of layer?.objects ?? []) {
       const where = `${file}: layer "${COLLISION_LAYER}", ${describe(o)}`;
       placement(COLLISION_LAYER, o);
-      properties(where, o.properties, o.className === PLATFORM_CLASS.name ? PLATFORM_CLASS : undefined);
+      properties(where, o.properties, o.className === PLATFORM.name ? PLATFORM : undefined);
       if (o.width <= 0 || o.height <= 0) faults.push(`${where}: has no size`);
     }
   });

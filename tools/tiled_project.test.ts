@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
-import { SPAWN_CLASSES } from '../src/map_contract';
+import { SAW } from '../src/object_kinds';
 import { OBJECT_TYPES_FILE, PROJECT_FILE, tiledProjectFiles } from './tiled_project';
 
 const ROOT = repoRoot();
@@ -24,7 +24,7 @@ describe('the editor project', () => {
         members?: { name: string; type: string }[];
       }[];
     };
-    const saw = project.propertyTypes.find((t) => t.name === SPAWN_CLASSES.Saw.name);
+    const saw = project.propertyTypes.find((t) => t.name === SAW.name);
     expect(saw?.members).toEqual([
       { name: 'isVertical', type: 'bool', value: false },
       { name: 'offsetNegative', type: 'float', value: 0 },

@@ -2,16 +2,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { repoRoot } from '../src/engine/node/node_platform';
-import {
-  BACKGROUND_COLOR,
-  BACKGROUND_LAYER,
-  COLLISION_LAYER,
-  OBJECT_CLASSES,
-  PLATFORM_CLASS,
-  SPAWN_LAYER,
-  FRUIT_KINDS,
-  type ContractProperty,
-} from '../src/map_contract';
+import { BACKGROUND_COLOR, BACKGROUND_LAYER, FRUIT_KINDS, type ContractProperty } from '../src/map_contract';
+import { OBJECT_KINDS } from '../src/object_kinds';
 import { BACKDROP_NAMES, classNote, propertyNote } from './map_notes';
 
 /** The editor's project file and the object types file it names, both at the repo root. */
@@ -54,7 +46,7 @@ function tiledProject(): string {
       drawFill: true,
       members: [{ ...member(BACKGROUND_COLOR), propertyType: BACKGROUND_ENUM }],
     },
-    ...OBJECT_CLASSES.map((cls) => ({
+    ...OBJECT_KINDS.map((cls) => ({
       id: id++,
       name: cls.name,
       type: 'class',
@@ -76,7 +68,7 @@ function tiledProject(): string {
 }
 
 function objectTypesXml(): string {
-  const types = OBJECT_CLASSES.map((cls) => {
+  const types = OBJECT_KINDS.map((cls) => {
     const properties = cls.properties.map(
       (p) =>
         `  <property name="${escape(p.name)}" type="${p.type}" default="${escape(String(p.default))}"/>\n`,
@@ -91,12 +83,11 @@ const GUIDE_BLOCK = /(<!-- classes: [^\n]*-->\n)[^]*?(<!-- end classes -->)/;
 
 /** The designers' table of classes and properties, with the fruits and backdrops that exist. */
 function classesMarkdown(): string {
-  const rows = OBJECT_CLASSES.map((cls) => {
-    const layer = cls === PLATFORM_CLASS ? COLLISION_LAYER : SPAWN_LAYER;
+  const rows = OBJECT_KINDS.map((cls) => {
     const properties = cls.properties
-      .map((p) => `\`${p.name}\` (${p.type}, default ${String(p.default)}): ${propertyNote(p)}`)
+      .map((p) => `\`${p.name}\` (${p.type}, default ${String(p.default)}): ${propertyNote(cls, p)}`)
       .join('; ');
-    return `| \`${cls.name}\` | ${layer} | ${classNote(cls).about} | ${properties || 'none'} |`;
+    return `| \`${cls.name}\` | ${cls.layer} | ${classNote(cls).about} | ${properties || 'none'} |`;
   });
   return [
     '| class | layer | what it is | properties |',

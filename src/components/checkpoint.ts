@@ -9,7 +9,7 @@ import { Player } from './player';
 
 /** The flag at the end of a level: raised when the player touches it, then waving. */
 export class Checkpoint extends SpriteAnimationComponent implements CollisionCallbacks {
-  constructor(position: Vector2, size: Vector2) {
+  constructor({ position, size }: { readonly position: Vector2; readonly size: Vector2 }) {
     super({ position, size });
   }
 
@@ -26,10 +26,10 @@ export class Checkpoint extends SpriteAnimationComponent implements CollisionCal
   }
 
   onCollisionStart(other: Component): void {
-    if (other instanceof Player) this.#reachCheckpoint();
+    if (other instanceof Player) this._reachCheckpoint();
   }
 
-  #reachCheckpoint(): void {
+  private _reachCheckpoint(): void {
     const images = this.game.images;
     this.animation = animationOf(images, CHECKPOINT_SPRITES.flagOut);
     this.animationTicker?.completed.listen(() => {

@@ -1,17 +1,31 @@
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
+import { SpriteAnimation } from '../engine/sprite_animation';
 import { SpriteAnimationGroupComponent } from '../engine/sprite_animation_group_component';
 import { Vector2 } from '../engine/vector2';
 import { Fernwick } from '../fernwick';
-import { CHICKEN_SPRITES, animationOf } from '../sprites';
+import { TILE_SIZE } from '../map_contract';
+import { CHICKEN_FRAME, CHICKEN_SPRITES, CHICKEN_STEP_TIME, chickenImage } from '../sprites';
 import { ChickenState } from './chicken_state';
 import type { Player } from './player';
+
+/** A chicken as its map object places it; the table of object kinds gives each property's default. */
+export interface ChickenOptions {
+  readonly position: Vector2;
+  readonly size: Vector2;
+  readonly offsetNegative: number;
+  readonly offsetPositive: number;
+}
 
 /** The walking enemy: idles, chases a player in range at its height, and can be stomped from above. */
 export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
   readonly offsetNegative: number;
   readonly offsetPositive: number;
+  private _idleAnimation!: SpriteAnimation;
+  private _runAnimation!: SpriteAnimation;
+  private _hitAnimation!: SpriteAnimation;
   player!: Player;
   readonly bounceSpeed = 200;
+  readonly frameSize = new Vector2(...CHICKEN_FRAME);
   velocity = new Vector2();
   rangeNeg = 0;
   rangePos = 0;
@@ -19,9 +33,9 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
   targetDirection = -1;
   isStomped = false;
   readonly runSpeed = 80;
-  readonly tileSize = 16;
+  readonly tileSize = TILE_SIZE;
 
-  constructor(position: Vector2, size: Vector2, offsetNegative = 0, offsetPositive = 0) {
+  constructor({ position, size, offsetNegative, offsetPositive }: ChickenOptions) {
     super({ position, size });
     this.offsetNegative = offsetNegative;
     this.offsetPositive = offsetPositive;
@@ -34,42 +48,57 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
   override onLoad(): void {
     this.player = this.fernwick.player;
     this.add(new RectangleHitbox({ position: new Vector2(4, 6), size: new Vector2(24, 26) }));
-    this.#loadAnimations();
-    this.#calculateRange();
+    this._loadAnimations();
+    this._calculateRange();
   }
 
-  #loadAnimations(): void {
-    const images = this.game.images;
+  private _loadAnimations(): void {
+    const { idle, run, hit } = CHICKEN_SPRITES;
+    this._idleAnimation = this._spriteAnimation(idle.name, idle.frames);
+    this._runAnimation = this._spriteAnimation(run.name, run.frames);
+    this._hitAnimation = this._spriteAnimation(hit.name, hit.frames, { loop: hit.loop });
     this.animations = new Map([
-      [ChickenState.idle, animationOf(images, CHICKEN_SPRITES.idle)],
-      [ChickenState.run, animationOf(images, CHICKEN_SPRITES.run)],
-      [ChickenState.hit, animationOf(images, CHICKEN_SPRITES.hit)],
+      [ChickenState.idle, this._idleAnimation],
+      [ChickenState.run, this._runAnimation],
+      [ChickenState.hit, this._hitAnimation],
     ]);
     this.current = ChickenState.idle;
   }
 
-  #calculateRange(): void {
+  /** One of the chicken's strips, cut in frames of `frameSize`; every strip steps at the same rate. */
+  private _spriteAnimation(name: string, amount: number, { loop = true } = {}): SpriteAnimation {
+    const image = chickenImage(name);
+    return SpriteAnimation.fromStrip(this.game.images.fromCache(image), {
+      amount,
+      stepTime: CHICKEN_STEP_TIME,
+      textureSize: this.frameSize,
+      loop,
+      name: image,
+    });
+  }
+
+  private _calculateRange(): void {
     this.rangeNeg = this.position.x - this.offsetNegative * this.tileSize;
     this.rangePos = this.position.x + this.offsetPositive * this.tileSize;
   }
 
   override update(dt: number): void {
     if (!this.isStomped) {
-      this.#updateState();
-      this.#movement(dt);
+      this._updateState();
+      this._movement(dt);
     }
     super.update(dt);
   }
 
-  #updateState(): void {
+  private _updateState(): void {
     this.current = this.velocity.x !== 0 ? ChickenState.run : ChickenState.idle;
     if ((this.moveDirection > 0 && this.scale.x > 0) || (this.moveDirection < 0 && this.scale.x < 0))
       this.flipHorizontallyAroundCenter();
   }
 
-  #movement(dt: number): void {
+  private _movement(dt: number): void {
     this.velocity.x = 0;
-    if (this.#isPlayerInRange()) {
+    if (this._isPlayerInRange()) {
       this.targetDirection =
         leftEdge(this.position.x, this.width, this.scale.x) > this.#playerLeft() ? -1 : 1;
       this.velocity.x = this.targetDirection * this.runSpeed;
@@ -84,7 +113,7 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
     return leftEdge(p.position.x, p.width, p.scale.x);
   }
 
-  #isPlayerInRange(): boolean {
+  private _isPlayerInRange(): boolean {
     const p = this.player;
     const left = this.#playerLeft();
     return (

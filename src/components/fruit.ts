@@ -3,17 +3,25 @@ import { RectangleHitbox } from '../engine/rectangle_hitbox';
 import { SpriteAnimationComponent } from '../engine/sprite_animation_component';
 import { Vector2 } from '../engine/vector2';
 import { Fernwick } from '../fernwick';
-import { COLLECTED_SPRITE, animationOf, fruitSprite } from '../sprites';
+import { COLLECTED_SPRITE, FRUIT_STEP_TIME, animationOf, fruitSprite } from '../sprites';
 import { CustomHitbox } from './custom_hitbox';
+
+/** A fruit as its map object places it: the object's name is the kind of fruit. */
+export interface FruitOptions {
+  readonly name: string;
+  readonly position: Vector2;
+  readonly size: Vector2;
+}
 
 /** A collectible: hangs in the air and vanishes in a sparkle when the player touches it. */
 export class Fruit extends SpriteAnimationComponent {
   readonly fruitName: string;
+  readonly stepTime = FRUIT_STEP_TIME;
   readonly hitbox = new CustomHitbox(10, 10, 12, 12);
 
-  constructor(fruitName: string, position: Vector2, size: Vector2) {
+  constructor({ name, position, size }: FruitOptions) {
     super({ position, size, removeOnFinish: true });
-    this.fruitName = fruitName;
+    this.fruitName = name;
   }
 
   override onLoad(): void {

@@ -1,28 +1,19 @@
 import { TiledComponent } from '../engine/tiled/tiled_component';
-import type { TiledObject } from '../engine/tiled/tiled_layer';
+import { findLayer, objectLayer } from '../engine/tiled/tiled_map';
 import { Vector2 } from '../engine/vector2';
 import { World } from '../engine/world';
 import {
   BACKGROUND_COLOR,
   BACKGROUND_LAYER,
   COLLISION_LAYER,
-  IS_VERTICAL,
-  OFFSET_NEGATIVE,
-  OFFSET_POSITIVE,
-  PLATFORM_CLASS,
-  SPAWN_CLASSES,
   SPAWN_LAYER,
   TILE_SIZE,
   contractValue,
 } from '../map_contract';
+import { PLATFORM, SPAWN_KINDS, topLeft } from '../object_kinds';
 import { BackgroundTile } from './background_tile';
-import { Checkpoint } from './checkpoint';
-import { Chicken } from './chicken';
 import { CollisionBlock } from './collision_block';
-import { Fruit } from './fruit';
 import type { Player } from './player';
-import { Saw } from './saw';
-import { findLayer, objectLayer } from '../engine/tiled/tiled_map';
 
 /** The file of a level's map, in the maps folder. */
 export const levelMapFile = (levelName: string): string => `${levelName}.tmx`;
@@ -66,12 +57,12 @@ export class Level extends World {
     // From here on no frame runs in between: the player never steps with another level's blocks.
     this.#level = map;
     this.add(map);
-    this.#scrollingBackground();
-    this.#addSpawnObjects();
-    this.#addCollisions();
+    this._scrollingBackground();
+    this._addSpawnObjects();
+    this._addCollisions();
   }
 
-  #scrollingBackground(): void {
+  private _scrollingBackground(): void {
     const layer = findLayer(this.level.map, BACKGROUND_LAYER);
     if (!layer) return;
     const color = contractValue(layer.properties, BACKGROUND_COLOR);
@@ -80,61 +71,34 @@ export class Level extends World {
     this.add(this.#backdrop);
   }
 
-  #addSpawnObjects(): void {
+  /** Each object of the spawn layer, in map order, by its class; a class the game does not know is skipped. */
+  private _addSpawnObjects(): void {
     const layer = objectLayer(this.level.map, SPAWN_LAYER);
     if (!layer) return;
-    for (const object of layer.objects) {
-      const position = topLeft(object);
-      const size = new Vector2(object.width, object.height);
-      switch (object.className) {
-        case SPAWN_CLASSES.Player.name:
-          this.player.position.setFrom(position);
-          this.player.scale.x = 1;
-          // Each level sends the player back to its own spawn point after a hit.
-          this.player.spawnPosition = position.clone();
-          this.add(this.player);
-          break;
-        case SPAWN_CLASSES.Fruit.name:
-          this.add(new Fruit(object.name, position, size));
-          break;
-        case SPAWN_CLASSES.Saw.name:
-          this.add(new Saw(position, size, ...sawProperties(object)));
-          break;
-        case SPAWN_CLASSES.Checkpoint.name:
-          this.add(new Checkpoint(position, size));
-          break;
-        case SPAWN_CLASSES.Chicken.name:
-          this.add(new Chicken(position, size, ...offsets(object)));
-          break;
-      }
-    }
+    for (const object of layer.objects) SPAWN_KINDS.get(object.className)?.place?.(this, object);
   }
 
-  #addCollisions(): void {
+  /** The player stands at its spawn point, facing right, and comes back there after a hit. */
+  placePlayer(position: Vector2): void {
+    this.player.position.setFrom(position);
+    this.player.scale.x = 1;
+    // Each level sends the player back to its own spawn point after a hit.
+    this.player.spawnPosition = position.clone();
+    this.add(this.player);
+  }
+
+  private _addCollisions(): void {
     this.blocks.length = 0;
     const layer = objectLayer(this.level.map, COLLISION_LAYER);
-    for (const object of layer?.objects ?? []) {
-      const block = new CollisionBlock(topLeft(object), new Vector2(object.width, object.height));
-      block.isPlatform = object.className === PLATFORM_CLASS.name;
-      this.blocks.push(block);
-    }
+    for (const object of layer?.objects ?? [])
+      this.blocks.push(
+        new CollisionBlock(
+          topLeft(object),
+          new Vector2(object.width, object.height),
+          object.className === PLATFORM.name,
+        ),
+      );
     this.addAll(this.blocks);
     this.player.blocks = this.blocks;
   }
-}
-
-/** A tile object stands on its (x, y), as the editor draws it; every other object hangs from it. */
-export function topLeft(object: TiledObject): Vector2 {
-  return new Vector2(object.x, object.gid === 0 ? object.y : object.y - object.height);
-}
-
-function offsets(object: TiledObject): [number, number] {
-  return [
-    contractValue(object.properties, OFFSET_NEGATIVE),
-    contractValue(object.properties, OFFSET_POSITIVE),
-  ];
-}
-
-function sawProperties(object: TiledObject): [boolean, number, number] {
-  return [contractValue(object.properties, IS_VERTICAL), ...offsets(object)];
 }

@@ -270,7 +270,11 @@ describe('player keys', () => {
     for (const [kind, key, input, pressed, latched] of steps) {
       p.jumpLatched = latched || p.jumpLatched;
       sim.game.handleKeyEvent(kind, key);
-      expect([p.keyboardHorizontal, p.jumpPressed, p.jumpLatched]).toEqual([input, pressed, latched]);
+      expect([sim.game.input.steering(null), p.jumpPressed, p.jumpLatched]).toEqual([
+        input,
+        pressed,
+        latched,
+      ]);
     }
   });
 
@@ -286,6 +290,25 @@ describe('player keys', () => {
     sim.apply({ frame: 0, stick: 0 });
     await sim.run(2);
     expect(sim.player.velocity.x).toBe(100);
+  });
+
+  // In a browser a level can take frames to load; the keys are not heard by a player out of every level.
+  test('the up arrow let go while the player is out of the level frees the jump for the next press', async () => {
+    const sim = await start([FLOOR]);
+    await sim.run(60);
+    sim.apply({ frame: 0, key: 'ArrowUp' });
+    await sim.run(1);
+    expect(sim.player.jumpLatched).toBe(true);
+    const level = sim.level!;
+    sim.player.removeFromParent();
+    await sim.run(1);
+    sim.apply({ frame: 0, key: 'ArrowUp', down: false });
+    level.add(sim.player);
+    await sim.run(40);
+    sim.takeSounds();
+    sim.apply({ frame: 0, key: 'ArrowUp' });
+    await sim.run(1);
+    expect(sim.takeSounds()).toEqual(['jump.wav']);
   });
 });
 

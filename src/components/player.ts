@@ -2,24 +2,38 @@ import type { Component } from '../engine/component';
 import type { KeyboardHandler, KeyEvent } from '../engine/input';
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
 import type { CollisionCallbacks } from '../engine/shape_hitbox';
+import { SpriteAnimation } from '../engine/sprite_animation';
 import { SpriteAnimationGroupComponent } from '../engine/sprite_animation_group_component';
 import { Vector2 } from '../engine/vector2';
 import { Fernwick } from '../fernwick';
-import { PLAYER_SPRITES, animationOf } from '../sprites';
-import { Checkpoint } from './checkpoint';
-import { Chicken } from './chicken';
+import { kindOf } from '../object_kinds';
+import { CHARACTER_NAME, PLAYER_SPRITES, characterImage, specialImage } from '../sprites';
 import type { CollisionBlock } from './collision_block';
 import { CustomHitbox } from './custom_hitbox';
-import { Fruit } from './fruit';
 import { PlayerState } from './player_state';
-import { Saw } from './saw';
 import { checkCollision, checkHorizontalCollision } from './utils';
+
+/** The frame size of a character's own strips, and of the two bursts that all characters share. */
+const CHARACTER_FRAME = new Vector2(PLAYER_SPRITES.idle.frameWidth, PLAYER_SPRITES.idle.frameHeight);
+const SPECIAL_FRAME = new Vector2(PLAYER_SPRITES.appearing.frameWidth, PLAYER_SPRITES.appearing.frameHeight);
 
 /** The character the user steers: one for the whole run, placed again by every level. */
 export class Player
   extends SpriteAnimationGroupComponent<PlayerState>
   implements KeyboardHandler, CollisionCallbacks
 {
+  readonly characterName = CHARACTER_NAME;
+  /** Seconds a frame of the two 96 by 96 bursts shows. */
+  readonly stepTime = PLAYER_SPRITES.appearing.stepTime;
+  idleAnimation!: SpriteAnimation;
+  runAnimation!: SpriteAnimation;
+  jumpAnimation!: SpriteAnimation;
+  doubleJumpAnimation!: SpriteAnimation;
+  fallAnimation!: SpriteAnimation;
+  hitAnimation!: SpriteAnimation;
+  wallJumpAnimation!: SpriteAnimation;
+  appearingAnimation!: SpriteAnimation;
+  disappearingAnimation!: SpriteAnimation;
   readonly gravity = 9.81;
   readonly jumpSpeed = 235;
   readonly maxFallSpeed = 300;
@@ -36,8 +50,6 @@ export class Player
   #respawnGeneration = 0;
   checkpointReached = false;
   horizontalInput = 0;
-  /** The direction the arrow keys hold (-1, 0, +1); the game root falls back on it when the stick rests. */
-  keyboardHorizontal = 0;
   readonly runSpeed = 100;
   velocity = new Vector2();
   spawnPosition = new Vector2();
@@ -51,7 +63,7 @@ export class Player
   override onLoad(): void {
     this.spawnPosition = this.position.clone();
     this.priority = 10;
-    this.#loadAllAnimations();
+    this._loadAllAnimations();
     this.add(
       new RectangleHitbox({
         position: new Vector2(this.hitbox.offsetX, this.hitbox.offsetY),
@@ -60,39 +72,64 @@ export class Player
     );
   }
 
-  /**
-   * Keys pressed or released while the player was between levels still count once it is back, and so
-   * do a finger held on the stick and one held on the jump button.
-   */
+  /** Whatever is held as the player enters a level counts from its first step. */
   override onMount(): void {
     super.onMount();
     const game = this.fernwick;
-    this.#readKeys(game.keysPressed);
-    this.horizontalInput = game.steering();
-    if (game.jumpButton?.isPressed) this.jumpPressed = true;
+    game.input.enterLevel(game.keysPressed, game.joystick);
   }
 
-  #readKeys(keysPressed: ReadonlySet<string>): void {
-    this.keyboardHorizontal =
-      (keysPressed.has('ArrowLeft') ? -1 : 0) + (keysPressed.has('ArrowRight') ? 1 : 0);
-    this.horizontalInput = this.keyboardHorizontal;
-    this.jumpPressed = keysPressed.has('ArrowUp');
-  }
-
-  #loadAllAnimations(): void {
-    const images = this.game.images;
+  private _loadAllAnimations(): void {
+    const { idle, run, jump, doubleJump, fall, hit, wallJump, appearing, disappearing } = PLAYER_SPRITES;
+    this.idleAnimation = this._spriteAnimation(idle.name, idle.frames);
+    this.runAnimation = this._spriteAnimation(run.name, run.frames);
+    this.jumpAnimation = this._spriteAnimation(jump.name, jump.frames);
+    this.doubleJumpAnimation = this._spriteAnimation(doubleJump.name, doubleJump.frames, {
+      stepTime: doubleJump.stepTime,
+    });
+    this.fallAnimation = this._spriteAnimation(fall.name, fall.frames);
+    this.hitAnimation = this._spriteAnimation(hit.name, hit.frames, { loop: hit.loop });
+    this.wallJumpAnimation = this._spriteAnimation(wallJump.name, wallJump.frames);
+    this.appearingAnimation = this._specialSpriteAnimation(appearing.name);
+    this.disappearingAnimation = this._specialSpriteAnimation(disappearing.name);
     this.animations = new Map([
-      [PlayerState.idle, animationOf(images, PLAYER_SPRITES.idle)],
-      [PlayerState.running, animationOf(images, PLAYER_SPRITES.run)],
-      [PlayerState.jumping, animationOf(images, PLAYER_SPRITES.jump)],
-      [PlayerState.doubleJumping, animationOf(images, PLAYER_SPRITES.doubleJump)],
-      [PlayerState.falling, animationOf(images, PLAYER_SPRITES.fall)],
-      [PlayerState.hit, animationOf(images, PLAYER_SPRITES.hit)],
-      [PlayerState.appearing, animationOf(images, PLAYER_SPRITES.appearing)],
-      [PlayerState.disappearing, animationOf(images, PLAYER_SPRITES.disappearing)],
-      [PlayerState.wallJump, animationOf(images, PLAYER_SPRITES.wallJump)],
+      [PlayerState.idle, this.idleAnimation],
+      [PlayerState.running, this.runAnimation],
+      [PlayerState.jumping, this.jumpAnimation],
+      [PlayerState.doubleJumping, this.doubleJumpAnimation],
+      [PlayerState.falling, this.fallAnimation],
+      [PlayerState.hit, this.hitAnimation],
+      [PlayerState.appearing, this.appearingAnimation],
+      [PlayerState.disappearing, this.disappearingAnimation],
+      [PlayerState.wallJump, this.wallJumpAnimation],
     ]);
     this.current = PlayerState.idle;
+  }
+
+  /** One of this character's 32 by 32 strips. */
+  private _spriteAnimation(
+    name: string,
+    amount: number,
+    { stepTime = PLAYER_SPRITES.idle.stepTime, loop = true } = {},
+  ): SpriteAnimation {
+    return this.#strip(characterImage(this.characterName, name), amount, CHARACTER_FRAME, stepTime, loop);
+  }
+
+  /** One of the 96 by 96 bursts that every character shares: seven frames, played once. */
+  private _specialSpriteAnimation(name: string): SpriteAnimation {
+    const { frames, loop } = PLAYER_SPRITES.appearing;
+    return this.#strip(specialImage(name), frames, SPECIAL_FRAME, this.stepTime, loop);
+  }
+
+  #strip(
+    image: string,
+    amount: number,
+    textureSize: Vector2,
+    stepTime: number,
+    loop: boolean,
+  ): SpriteAnimation {
+    const strip = this.game.images.fromCache(image);
+    return SpriteAnimation.fromStrip(strip, { amount, stepTime, textureSize, loop, name: image });
   }
 
   /** Fixed 1/60 s physics steps; time left below one step carries over to the next frame. */
@@ -101,10 +138,10 @@ export class Player
     const step = this.physicsStep;
     while (this.timeAccumulator >= step) {
       if (!this.isRespawning && !this.checkpointReached) {
-        this.#updatePlayerMovement(step);
-        this.#checkHorizontalCollision();
-        this.#applyGravity(step);
-        this.#checkVerticalCollision();
+        this._updatePlayerMovement(step);
+        this._checkHorizontalCollision();
+        this._applyGravity(step);
+        this._checkVerticalCollision();
         this._updatePlayerState();
       }
       this.timeAccumulator -= step;
@@ -112,13 +149,13 @@ export class Player
     super.update(dt);
   }
 
-  #updatePlayerMovement(step: number): void {
-    if (this.jumpPressed && !this.jumpLatched && this.jumpCount < this.jumpLimit) this.#playerJumped(step);
+  private _updatePlayerMovement(step: number): void {
+    if (this.jumpPressed && !this.jumpLatched && this.jumpCount < this.jumpLimit) this._playerJumped(step);
     this.velocity.x = this.horizontalInput * this.runSpeed;
     this.position.x += this.velocity.x * step;
   }
 
-  #playerJumped(step: number): void {
+  private _playerJumped(step: number): void {
     this.fernwick.playSound('jump.wav', this.fernwick.soundVolume);
     this.velocity.y = -this.jumpSpeed;
     this.position.y += -this.jumpSpeed * step;
@@ -126,7 +163,7 @@ export class Player
     this.jumpCount += 1;
   }
 
-  #checkHorizontalCollision(): void {
+  private _checkHorizontalCollision(): void {
     this.isTouchingWall = false;
     for (const block of this.blocks) {
       if (block.isPlatform || !checkHorizontalCollision(this, block)) continue;
@@ -143,14 +180,14 @@ export class Player
     }
   }
 
-  #applyGravity(step: number): void {
+  private _applyGravity(step: number): void {
     this.velocity.y += this.gravity;
     const max = this.isTouchingWall ? this.wallSlideSpeed : this.maxFallSpeed;
     this.velocity.y = Math.min(Math.max(this.velocity.y, -this.jumpSpeed), max);
     this.position.y += this.velocity.y * step;
   }
 
-  #checkVerticalCollision(): void {
+  private _checkVerticalCollision(): void {
     for (const block of this.blocks) {
       if (!checkCollision(this, block)) continue;
       if (this.velocity.y > 0) {
@@ -175,17 +212,15 @@ export class Player
     this.current = state;
   }
 
+  /** Keys reach the player through the game's one input module, like every other device. */
   onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): void {
-    this.#readKeys(keysPressed);
-    if (event.kind === 'up' && event.key === 'ArrowUp') this.jumpLatched = false;
+    this.fernwick.input.onKeyEvent(event, keysPressed);
   }
 
+  /** Each kind of object says what touching it does. */
   onCollisionStart(other: Component): void {
     if (this.checkpointReached) return;
-    if (other instanceof Fruit) other.collidedWithPlayer();
-    else if (other instanceof Saw) this._respawn();
-    else if (other instanceof Checkpoint) this._reachCheckpoint();
-    else if (other instanceof Chicken) other.collidedWithPlayer();
+    kindOf(other)?.touch?.(this, other);
   }
 
   /**

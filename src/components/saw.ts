@@ -1,7 +1,17 @@
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { SpriteAnimationComponent } from '../engine/sprite_animation_component';
 import type { Vector2 } from '../engine/vector2';
+import { TILE_SIZE } from '../map_contract';
 import { SAW_SPRITE, animationOf } from '../sprites';
+
+/** A saw as its map object places it; the table of object kinds gives each property's default. */
+export interface SawOptions {
+  readonly position: Vector2;
+  readonly size: Vector2;
+  readonly isVertical: boolean;
+  readonly offsetNegative: number;
+  readonly offsetPositive: number;
+}
 
 /** A spinning blade patrolling one axis between two ends; touching it hurts. */
 export class Saw extends SpriteAnimationComponent {
@@ -12,9 +22,9 @@ export class Saw extends SpriteAnimationComponent {
   rangePos = 0;
   rangeNeg = 0;
   readonly moveSpeed = 50;
-  readonly tileSize = 16;
+  readonly tileSize = TILE_SIZE;
 
-  constructor(position: Vector2, size: Vector2, isVertical = false, offsetNegative = 0, offsetPositive = 0) {
+  constructor({ position, size, isVertical, offsetNegative, offsetPositive }: SawOptions) {
     super({ position, size });
     this.isVertical = isVertical;
     this.offsetNegative = offsetNegative;
@@ -31,16 +41,16 @@ export class Saw extends SpriteAnimationComponent {
   }
 
   override update(dt: number): void {
-    if (this.isVertical) this.#moveVertical(dt);
-    else this.#moveHorizontal(dt);
+    if (this.isVertical) this._moveVertical(dt);
+    else this._moveHorizontal(dt);
     super.update(dt);
   }
 
-  #moveVertical(dt: number): void {
+  private _moveVertical(dt: number): void {
     this.position.y = this.#patrol(this.position.y, dt);
   }
 
-  #moveHorizontal(dt: number): void {
+  private _moveHorizontal(dt: number): void {
     this.position.x = this.#patrol(this.position.x, dt);
   }
 

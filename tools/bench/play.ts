@@ -4,6 +4,7 @@ import { repoRoot } from '../../src/engine/node/node_platform';
 import type { HeadlessGame, InputEvent } from '../headless_game';
 import { parseInput } from '../sim';
 import { LEVELS } from '../../src/levels';
+import { KEYS } from '../../src/player_input';
 
 /** The recorded playthrough of each level (playthroughs/level-0N.json), where there is one. */
 export function levelScripts(): Map<string, InputEvent[]> {
@@ -24,11 +25,12 @@ export function levelScripts(): Map<string, InputEvent[]> {
 export function scriptedEvents(frame: number): InputEvent[] {
   const events: InputEvent[] = [];
   const phase = frame % 360;
-  if (phase === 0) events.push({ frame, key: 'ArrowLeft', down: false }, { frame, key: 'ArrowRight' });
-  if (phase === 180) events.push({ frame, key: 'ArrowRight', down: false }, { frame, key: 'ArrowLeft' });
+  const { left, right, jump } = KEYS;
+  if (phase === 0) events.push({ frame, key: left, down: false }, { frame, key: right });
+  if (phase === 180) events.push({ frame, key: right, down: false }, { frame, key: left });
   const hop = frame % 45;
-  if (hop === 0 || hop === 22) events.push({ frame, key: 'ArrowUp' });
-  if (hop === 12 || hop === 32) events.push({ frame, key: 'ArrowUp', down: false });
+  if (hop === 0 || hop === 22) events.push({ frame, key: jump });
+  if (hop === 12 || hop === 32) events.push({ frame, key: jump, down: false });
   return events;
 }
 

@@ -1,21 +1,22 @@
 import type { InputEvent } from '../headless_game';
 import type { HeadlessGame } from '../headless_game';
+import { KEYS } from '../../src/player_input';
 
 /** What the planner's thumbs hold during one step of the search. */
 export interface Held {
-  /** −1 ArrowLeft, 0 neither, +1 ArrowRight. */
+  /** −1 the left key, 0 neither, +1 the right key. */
   h: -1 | 0 | 1;
-  /** ArrowUp down. */
+  /** The jump key down. */
   jump: boolean;
 }
 
-const arrow = (h: -1 | 0 | 1): string | null => (h < 0 ? 'ArrowLeft' : h > 0 ? 'ArrowRight' : null);
+const arrow = (h: -1 | 0 | 1): string | null => (h < 0 ? KEYS.left : h > 0 ? KEYS.right : null);
 
 /** The held keys of a set of pressed keys (both arrows at once count as neither). */
 export function heldOf(keys: Iterable<string>): Held {
   const set = new Set(keys);
-  const h = (set.has('ArrowRight') ? 1 : 0) - (set.has('ArrowLeft') ? 1 : 0);
-  return { h: h as -1 | 0 | 1, jump: set.has('ArrowUp') };
+  const h = (set.has(KEYS.right) ? 1 : 0) - (set.has(KEYS.left) ? 1 : 0);
+  return { h: h as -1 | 0 | 1, jump: set.has(KEYS.jump) };
 }
 
 /** Key events at `frame` that turn `from` into `to`: releases first, as a thumb would. */
@@ -27,7 +28,7 @@ export function keyChanges(from: Held, to: Held, frame: number): InputEvent[] {
     if (up) events.push({ frame, key: up, down: false });
     if (down) events.push({ frame, key: down, down: true });
   }
-  if (from.jump !== to.jump) events.push({ frame, key: 'ArrowUp', down: to.jump });
+  if (from.jump !== to.jump) events.push({ frame, key: KEYS.jump, down: to.jump });
   return events;
 }
 

@@ -25,7 +25,6 @@ interface PlayerRecord {
   jumpPressed: boolean;
   jumpCount: number;
   horizontalInput: number;
-  keyboardHorizontal: number;
   current: PlayerState | undefined;
   ticker: TickerState | null;
 }
@@ -144,7 +143,6 @@ export class WorldTracker {
         jumpPressed: p.jumpPressed,
         jumpCount: p.jumpCount,
         horizontalInput: p.horizontalInput,
-        keyboardHorizontal: p.keyboardHorizontal,
         current: p.current,
         ticker: tickerState(p.animationTicker),
       },
@@ -189,6 +187,8 @@ export class WorldTracker {
     const keys = sim.game.keysPressed;
     keys.clear();
     for (const key of state.keys) keys.add(key);
+    // What the keys steer follows from the keys held; the player's own fields are set below.
+    sim.game.input.readKeys(keys);
     const p = sim.player;
     const r = state.player;
     p.position.setValues(r.x, r.y);
@@ -202,7 +202,6 @@ export class WorldTracker {
     p.jumpPressed = r.jumpPressed;
     p.jumpCount = r.jumpCount;
     p.horizontalInput = r.horizontalInput;
-    p.keyboardHorizontal = r.keyboardHorizontal;
     p.current = r.current;
     setTicker(p.animationTicker, r.ticker);
     this.saws.forEach((s, i) => {

@@ -136,6 +136,23 @@ describe('controls held through a level change', () => {
     g.pointerUp(5, 1200, 640);
     expect(sim.player.jumpPressed).toBe(false);
   });
+
+  // Regression: the new level read the jump from the keys and the button only, so a pad's button held
+  // as the level started never jumped there.
+  test.each<[string, (sim: HeadlessGame) => void]>([
+    ['the up arrow', (sim) => sim.apply({ frame: 0, key: 'ArrowUp' })],
+    ['the jump button', (sim) => sim.game.gestures.pointerDown(5, 1200, 640)],
+    ['a gamepad button', (sim) => sim.apply({ frame: 0, pad: { x: 0, jump: true } })],
+  ])('%s pressed as the next level starts jumps in its first frame', async (_device, press) => {
+    const sim = await start();
+    await sim.run(60);
+    const old = sim.level;
+    sim.game.loadNextLevel();
+    press(sim);
+    await sim.run(1);
+    expect(sim.level).not.toBe(old);
+    expect([sim.player.jumpCount, sim.takeSounds()]).toEqual([1, ['jump.wav']]);
+  });
 });
 
 describe('scripted controls', () => {

@@ -11,9 +11,8 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
   readonly buttonSize: number;
   /** A thumb that slides while staying on the button keeps it pressed. */
   readonly holdsTapInside = true;
-  #pressed = false;
 
-  constructor(margin = 32, buttonSize = 96) {
+  constructor(margin: number, buttonSize: number) {
     super();
     this.margin = margin;
     this.buttonSize = buttonSize;
@@ -39,29 +38,16 @@ export class JumpButton extends SpriteComponent implements TapCallbacks {
     );
   }
 
-  /** True while a finger holds the button down. */
-  get isPressed(): boolean {
-    return this.#pressed;
-  }
-
   onTapDown(): void {
-    this.#pressed = true;
-    this.fernwick.player.jumpPressed = true;
+    this.fernwick.input.pressJump();
   }
 
   onTapUp(): void {
-    this.#release();
+    this.fernwick.input.releaseJump();
   }
 
   /** A press that ends in any way ends the press: otherwise the next tap would seem to miss. */
   onTapCancel(): void {
-    this.#release();
-  }
-
-  #release(): void {
-    this.#pressed = false;
-    const player = this.fernwick.player;
-    player.jumpPressed = false;
-    player.jumpLatched = false;
+    this.fernwick.input.releaseJump();
   }
 }
