@@ -11,6 +11,7 @@ import { DebugHud } from './debug_hud';
 import { DEBUG_COLOURS, DebugOverlay } from './debug_overlay';
 import { Level } from './level';
 import { Saw } from './saw';
+import { LEVELS } from '../levels';
 
 const STEP = 1 / 60;
 const PLATFORM: FixtureObject = { cls: 'Platform', x: 200, y: 90, w: 48, h: 8 };
@@ -159,9 +160,9 @@ describe('game options', () => {
 
   test('an unknown level is ignored with a warning naming the levels there are', async () => {
     const { game, warnings } = await fernwick({ startLevel: 'Level-9' });
-    expect(game.childrenOfType(Level).map((l) => l.levelName)).toEqual(['Level-01']);
+    expect(game.childrenOfType(Level).map((l) => l.levelName)).toEqual([LEVELS[0]]);
     expect(warnings).toEqual([
-      'warning: there is no level "Level-9" (levels: Level-01, Level-02, Level-03); starting at Level-01',
+      `warning: there is no level "Level-9" (levels: ${LEVELS.join(', ')}); starting at ${LEVELS[0]}`,
     ]);
   });
 });

@@ -9,6 +9,7 @@ import { CollisionBlock } from './collision_block';
 import { Fruit } from './fruit';
 import { Level } from './level';
 import { Saw } from './saw';
+import { LEVELS } from '../levels';
 
 async function levelFrom(
   map: FixtureMap | string,
@@ -206,10 +207,11 @@ describe('level map contract', () => {
 });
 
 describe('level sequence', () => {
-  test('wraps from the third level to the first, always with exactly one camera', async () => {
+  test('wraps from the last level to the first, always with exactly one camera', async () => {
     const { sim } = await levelFrom({ spawn: [{ cls: 'Player', x: 48, y: 64 }] });
     const seen: number[] = [];
-    for (let i = 0; i < 4; i++) {
+    const n = LEVELS.length;
+    for (let i = 0; i < n + 1; i++) {
       sim.game.loadNextLevel();
       await sim.run(1);
       seen.push(sim.game.levelIndex);
@@ -217,8 +219,8 @@ describe('level sequence', () => {
       expect(sim.game.childrenOfType(Level)).toHaveLength(1);
       expect(sim.game.camera.world).toBe(sim.game.childrenOfType(Level)[0]);
     }
-    expect(seen).toEqual([1, 2, 0, 1]);
-    expect(sim.level?.levelName).toBe('Level-02');
+    expect(seen).toEqual([...LEVELS.keys()].slice(1).concat([0, 1]));
+    expect(sim.level?.levelName).toBe(LEVELS[1]);
   });
 });
 
