@@ -284,7 +284,7 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     expect(await page.locator('.loading').count()).toBe(0);
     await loaded;
     expect(await page.locator('body').ariaSnapshot()).toContain(
-      'application "Fernwick, a platform game. Keyboard: the left and right arrows run',
+      'application "Fernwick, a platform game. Keyboard: the left and right arrows (or A and D) run',
     );
   });
 

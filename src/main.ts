@@ -46,7 +46,8 @@ function measureScreen(): Vector2 {
 }
 
 const GAME_LABEL =
-  'Fernwick, a platform game. Keyboard: the left and right arrows run, the up arrow jumps. ' +
+  'Fernwick, a platform game. Keyboard: the left and right arrows (or A and D) run, the up arrow ' +
+  '(or W, or Space) jumps. ' +
   'Touch: the joystick at the bottom left runs, the button at the bottom right jumps. ' +
   'Gamepad: the left stick or the d-pad runs, the bottom button jumps.';
 

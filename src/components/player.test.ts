@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FLOOR, fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
-import { HeadlessGame } from '../../tools/headless_game';
+import { HeadlessGame, type InputEvent } from '../../tools/headless_game';
 import { PlayerState } from './player_state';
 
 const STEP = 1 / 60;
@@ -244,6 +244,7 @@ describe('player keys', () => {
     pressed: boolean,
     latched: boolean,
   ];
+  // Each event is read by a physics step before the next; the latch is set as a jump there would set it.
   test.each<[string, Step[]]>([
     [
       'left, right, release left',
@@ -263,6 +264,26 @@ describe('player keys', () => {
         ['up', 'ArrowUp', 0, false, false],
       ],
     ],
+    [
+      'a and d run as the arrows do',
+      [
+        ['down', 'a', -1, false, false],
+        ['down', 'd', 0, false, false],
+        ['up', 'a', 1, false, false],
+        ['down', 'ArrowLeft', 0, false, false],
+      ],
+    ],
+    [
+      'w and Space jump as the up arrow; the press lasts while either is down',
+      [
+        ['down', 'w', 0, true, true],
+        ['down', ' ', 0, true, true],
+        ['up', 'w', 0, true, true],
+        ['up', ' ', 0, false, false],
+        ['down', ' ', 0, true, false],
+      ],
+    ],
+    ['other keys steer nothing', [['down', 'Shift', 0, false, false]]],
   ])('%s', async (_name, steps) => {
     const sim = await start([]);
     await sim.run(1);
@@ -270,12 +291,69 @@ describe('player keys', () => {
     for (const [kind, key, input, pressed, latched] of steps) {
       p.jumpLatched = latched || p.jumpLatched;
       sim.game.handleKeyEvent(kind, key);
+      sim.game.input.stepped();
       expect([sim.game.input.steering(null), p.jumpPressed, p.jumpLatched]).toEqual([
         input,
         pressed,
         latched,
       ]);
     }
+  });
+
+  // Regression: a press let go before the next frame (a quick tap on a slow phone) never jumped.
+  test.each<[string, InputEvent[]]>([
+    [
+      'the up arrow',
+      [
+        { frame: 0, key: 'ArrowUp' },
+        { frame: 0, key: 'ArrowUp', down: false },
+      ],
+    ],
+    [
+      'Space',
+      [
+        { frame: 0, key: ' ' },
+        { frame: 0, key: ' ', down: false },
+      ],
+    ],
+    [
+      'the jump button',
+      [
+        { frame: 0, jump: true },
+        { frame: 0, jump: false },
+      ],
+    ],
+    [
+      'the up arrow, with another key between',
+      [
+        { frame: 0, key: 'ArrowUp' },
+        { frame: 0, key: 'ArrowUp', down: false },
+        { frame: 0, key: 'a' },
+      ],
+    ],
+  ])('%s pressed and let go between two frames jumps once', async (_device, events) => {
+    const sim = await start([FLOOR]);
+    await sim.run(60);
+    sim.takeSounds();
+    for (const event of events) sim.apply(event);
+    await sim.run(1);
+    expect([sim.player.jumpCount, sim.player.jumpPressed, sim.player.jumpLatched]).toEqual([1, false, false]);
+    await sim.run(30);
+    expect([sim.player.jumpCount, sim.takeSounds()]).toEqual([1, ['jump.wav']]);
+  });
+
+  test('a tap between two frames that run no physics step waits for the next step', async () => {
+    const sim = await start([FLOOR]);
+    await sim.run(60);
+    sim.takeSounds();
+    sim.apply({ frame: 0, key: 'ArrowUp' });
+    sim.apply({ frame: 0, key: 'ArrowUp', down: false });
+    // Frames of a 240 Hz display: most run no physics step of 1/60 s.
+    await sim.run(1, 1 / 240);
+    expect([sim.takeSounds(), sim.player.jumpPressed]).toEqual([[], true]);
+    await sim.run(4, 1 / 240);
+    expect(sim.takeSounds()).toEqual(['jump.wav']);
+    expect(sim.player.jumpCount).toBe(1);
   });
 
   // Regression: the joystick hand-over wrote 0 every frame, so the arrow keys never moved the player.

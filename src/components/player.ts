@@ -136,6 +136,7 @@ export class Player
   override update(dt: number): void {
     this.timeAccumulator += dt;
     const step = this.physicsStep;
+    const input = this.fernwick.input;
     while (this.timeAccumulator >= step) {
       if (!this.isRespawning && !this.checkpointReached) {
         this._updatePlayerMovement(step);
@@ -145,6 +146,7 @@ export class Player
         this._updatePlayerState();
       }
       this.timeAccumulator -= step;
+      input.stepped();
     }
     super.update(dt);
   }

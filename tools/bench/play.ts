@@ -4,7 +4,7 @@ import { repoRoot } from '../../src/engine/node/node_platform';
 import type { HeadlessGame, InputEvent } from '../headless_game';
 import { parseInput } from '../sim';
 import { LEVELS } from '../../src/levels';
-import { KEYS } from '../../src/player_input';
+import { ARROWS } from '../../src/player_input';
 
 /** The recorded playthrough of each level (playthroughs/level-0N.json), where there is one. */
 export function levelScripts(): Map<string, InputEvent[]> {
@@ -25,7 +25,7 @@ export function levelScripts(): Map<string, InputEvent[]> {
 export function scriptedEvents(frame: number): InputEvent[] {
   const events: InputEvent[] = [];
   const phase = frame % 360;
-  const { left, right, jump } = KEYS;
+  const { left, right, jump } = ARROWS;
   if (phase === 0) events.push({ frame, key: left, down: false }, { frame, key: right });
   if (phase === 180) events.push({ frame, key: right, down: false }, { frame, key: left });
   const hop = frame % 45;

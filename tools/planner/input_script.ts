@@ -1,6 +1,6 @@
 import type { InputEvent } from '../headless_game';
 import type { HeadlessGame } from '../headless_game';
-import { KEYS } from '../../src/player_input';
+import { ARROWS } from '../../src/player_input';
 
 /** What the planner's thumbs hold during one step of the search. */
 export interface Held {
@@ -10,13 +10,13 @@ export interface Held {
   jump: boolean;
 }
 
-const arrow = (h: -1 | 0 | 1): string | null => (h < 0 ? KEYS.left : h > 0 ? KEYS.right : null);
+const arrow = (h: -1 | 0 | 1): string | null => (h < 0 ? ARROWS.left : h > 0 ? ARROWS.right : null);
 
 /** The held keys of a set of pressed keys (both arrows at once count as neither). */
 export function heldOf(keys: Iterable<string>): Held {
   const set = new Set(keys);
-  const h = (set.has(KEYS.right) ? 1 : 0) - (set.has(KEYS.left) ? 1 : 0);
-  return { h: h as -1 | 0 | 1, jump: set.has(KEYS.jump) };
+  const h = (set.has(ARROWS.right) ? 1 : 0) - (set.has(ARROWS.left) ? 1 : 0);
+  return { h: h as -1 | 0 | 1, jump: set.has(ARROWS.jump) };
 }
 
 /** Key events at `frame` that turn `from` into `to`: releases first, as a thumb would. */
@@ -28,7 +28,7 @@ export function keyChanges(from: Held, to: Held, frame: number): InputEvent[] {
     if (up) events.push({ frame, key: up, down: false });
     if (down) events.push({ frame, key: down, down: true });
   }
-  if (from.jump !== to.jump) events.push({ frame, key: KEYS.jump, down: to.jump });
+  if (from.jump !== to.jump) events.push({ frame, key: ARROWS.jump, down: to.jump });
   return events;
 }
 

@@ -12,6 +12,12 @@ const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 
 /** The edges of the view that a notch, rounded corners or a home bar cover, in view units. */
 const SAFE_AREA = ['top', 'right', 'bottom', 'left'] as const;
 
+/**
+ * A letter is one key whether Shift or Caps Lock is down: "A" pressed and "a" let go (Shift released in
+ * between) must not leave the key held.
+ */
+const logicalKey = (e: KeyboardEvent): string => (e.key.length === 1 ? e.key.toLowerCase() : e.key);
+
 const styled = <T extends HTMLElement>(element: T, className: string): T => {
   element.className = className;
   return element;
@@ -101,9 +107,9 @@ export class GameView {
 
     addEventListener('keydown', (e) => {
       if (SCROLL_KEYS.has(e.key)) e.preventDefault();
-      game.handleKeyEvent(e.repeat ? 'repeat' : 'down', e.key);
+      game.handleKeyEvent(e.repeat ? 'repeat' : 'down', logicalKey(e));
     });
-    addEventListener('keyup', (e) => game.handleKeyEvent('up', e.key));
+    addEventListener('keyup', (e) => game.handleKeyEvent('up', logicalKey(e)));
     addEventListener('blur', () => this.#release());
     document.addEventListener('visibilitychange', () => {
       if (document.hidden) {
