@@ -208,8 +208,20 @@ function random(seed: number): () => number {
   };
 }
 
+/** Named like a Thing, but hears nothing: only the other side of its pairs is told. */
+class Quiet extends PositionComponent {
+  constructor(
+    readonly name: string,
+    x: number,
+    y: number,
+    size: number,
+  ) {
+    super({ position: new Vector2(x, y), size: new Vector2(size, size) });
+  }
+}
+
 interface Body {
-  thing: Thing;
+  thing: Thing | Quiet;
   box: ShapeHitbox;
 }
 
@@ -229,21 +241,16 @@ function overlapsByDefinition(a: ShapeHitbox, b: ShapeHitbox): boolean {
   return a.minX < b.maxX && b.minX < a.maxX && a.minY < b.maxY && b.minY < a.maxY;
 }
 
-test('over many moving, coming and going hitboxes the reports match a check of every pair', async () => {
+test('over many moving, coming and going hitboxes, heard or not, the reports match a check of every pair', async () => {
   const next = random(7);
   const log: string[] = [];
   const types = [CollisionType.active, CollisionType.passive, CollisionType.passive, CollisionType.inactive];
   let made = 0;
   const makeBody = (): Body => {
     const size = 4 + Math.floor(next() * 30);
-    const thing = new Thing(
-      `t${made++}`,
-      log,
-      Math.floor(next() * 400),
-      Math.floor(next() * 200),
-      size,
-      size,
-    );
+    const [name, x, y] = [`t${made++}`, Math.floor(next() * 400), Math.floor(next() * 200)];
+    // Most owners hear nothing, as most things in a level: only pairs with one that hears are looked for.
+    const thing = next() < 0.3 ? new Thing(name, log, x, y, size, size) : new Quiet(name, x, y, size);
     if (next() < 0.3) thing.scale.x = -1;
     const type = types[Math.floor(next() * types.length)];
     const box =
@@ -279,7 +286,8 @@ test('over many moving, coming and going hitboxes the reports match a check of e
     const expected = new Set<string>();
     for (const p of bodies)
       for (const q of bodies)
-        if (p !== q && overlapsByDefinition(p.box, q.box)) expected.add(`${p.thing.name} ${q.thing.name}`);
+        if (p !== q && p.thing instanceof Thing && overlapsByDefinition(p.box, q.box))
+          expected.add(`${p.thing.name} ${q.thing.name}`);
     expect([...touching].sort()).toEqual([...expected].sort());
     // Move a third of them a little, some far enough to pass their neighbours in the sort.
     for (const b of bodies) if (next() < 0.33) b.thing.position.x += Math.floor(next() * 41) - 20;

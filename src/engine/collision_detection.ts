@@ -11,6 +11,8 @@ const BULK_ADDS = 64;
 const INACTIVE = 0;
 const PASSIVE = 1;
 const ACTIVE = 2;
+/** Added to the type of a hitbox whose owner hears collisions. */
+const HEARD = 4;
 
 function typeCode(type: CollisionType): number {
   return type === CollisionType.active ? ACTIVE : type === CollisionType.passive ? PASSIVE : INACTIVE;
@@ -74,10 +76,11 @@ export class CollisionDetection {
   /** Bounding boxes by id, interleaved (left, top, right, bottom) so one box is one cache line. */
   #bounds = new Float64Array(4 * 64);
   #type = new Uint8Array(64);
-  /** Ids by ascending left edge (as of the last pass), and the sweep's open list. */
+  /** Ids by ascending left edge (as of the last pass), and the sweep's open lists: all, and the heard. */
   #order = new Int32Array(64);
   #orderLength = 0;
   #open = new Int32Array(64);
+  #openHeard = new Int32Array(64);
 
   #reporting = false;
   #deferredRemovals: ShapeHitbox[] = [];
@@ -102,6 +105,7 @@ export class CollisionDetection {
     this.#bounds = grown(this.#bounds, 4 * size);
     this.#type = grown(this.#type, size);
     this.#open = grown(this.#open, size);
+    this.#openHeard = grown(this.#openHeard, size);
     this.#order = grown(this.#order, this.#orderLength + 1);
     // Not yet refreshed: inactive until the pass fills in its bounds.
     this.#type[id] = INACTIVE;
@@ -156,7 +160,8 @@ export class CollisionDetection {
       bounds[at + 1] = hitbox.minY;
       bounds[at + 2] = hitbox.maxX;
       bounds[at + 3] = hitbox.maxY;
-      type[id] = typeCode(hitbox.collisionType);
+      const code = typeCode(hitbox.collisionType);
+      type[id] = code !== INACTIVE && callbacksOf(hitbox.owner) ? code | HEARD : code;
     }
   }
 
@@ -190,40 +195,61 @@ export class CollisionDetection {
     this.#addedSincePass = 0;
   }
 
+  /**
+   * A pair that neither owner hears is never reported, so it is not looked for: a hitbox whose owner is
+   * deaf meets only the open hitboxes of owners that hear, and only those scan the whole open list. In a
+   * level of many saws and few listeners (the player, the flag) the sweep then grows with the count, not
+   * its square. The pairs found, and so the reports and their order, are those a full sweep would report.
+   */
   #sweep(): void {
     const order = this.#order;
     const open = this.#open;
-    const bounds = this.#bounds;
+    const openHeard = this.#openHeard;
     const type = this.#type;
-    const slots = this.#slots;
     let openLength = 0;
+    let heardLength = 0;
     this.#currentCount = 0;
     for (let i = 0; i < this.#orderLength; i++) {
       const b = order[i];
       const tb = type[b];
       if (tb === INACTIVE) continue;
-      const bt = 4 * b;
-      const bMinX = bounds[bt];
-      const bMinY = bounds[bt + 1];
-      const bMaxX = bounds[bt + 2];
-      const bMaxY = bounds[bt + 3];
-      let kept = 0;
-      for (let k = 0; k < openLength; k++) {
-        const a = open[k];
-        const at = 4 * a;
-        if (bounds[at + 2] <= bMinX) continue;
-        open[kept++] = a;
-        if (tb !== ACTIVE && type[a] !== ACTIVE) continue;
-        if (bounds[at + 1] >= bMaxY || bMinY >= bounds[at + 3] || bounds[at] >= bMaxX) continue;
-        const ha = slots[a]!;
-        const hb = slots[b]!;
-        // Hitboxes of one owner never collide with each other.
-        if (ha.parent === hb.parent || !shapesOverlap(ha, hb)) continue;
-        this.#pushKey(a < b ? a * ID_SPACE + b : b * ID_SPACE + a);
-      }
-      openLength = kept;
+      if (tb & HEARD) {
+        openLength = this.#meet(b, open, openLength);
+        openHeard[heardLength++] = b;
+      } else heardLength = this.#meet(b, openHeard, heardLength);
       open[openLength++] = b;
     }
+  }
+
+  /**
+   * Pairs b with each hitbox of the open list that it overlaps, dropping those that end left of it
+   * (the list is in left-edge order, so they meet nothing after b either); returns the new length.
+   */
+  #meet(b: number, open: Int32Array, length: number): number {
+    const bounds = this.#bounds;
+    const type = this.#type;
+    const slots = this.#slots;
+    const bActive = (type[b] & 3) === ACTIVE;
+    const bt = 4 * b;
+    const bMinX = bounds[bt];
+    const bMinY = bounds[bt + 1];
+    const bMaxX = bounds[bt + 2];
+    const bMaxY = bounds[bt + 3];
+    let kept = 0;
+    for (let k = 0; k < length; k++) {
+      const a = open[k];
+      const at = 4 * a;
+      if (bounds[at + 2] <= bMinX) continue;
+      open[kept++] = a;
+      if (!bActive && (type[a] & 3) !== ACTIVE) continue;
+      if (bounds[at + 1] >= bMaxY || bMinY >= bounds[at + 3] || bounds[at] >= bMaxX) continue;
+      const ha = slots[a]!;
+      const hb = slots[b]!;
+      // Hitboxes of one owner never collide with each other.
+      if (ha.parent === hb.parent || !shapesOverlap(ha, hb)) continue;
+      this.#pushKey(a < b ? a * ID_SPACE + b : b * ID_SPACE + a);
+    }
+    return kept;
   }
 
   #pushKey(key: number): void {
