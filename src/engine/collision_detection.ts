@@ -76,6 +76,8 @@ export class CollisionDetection {
   /** Bounding boxes by id, interleaved (left, top, right, bottom) so one box is one cache line. */
   #bounds = new Float64Array(4 * 64);
   #type = new Uint8Array(64);
+  /** 1 where the owner hears collisions, found once when the hitbox is added (it keeps its owner). */
+  #heard = new Uint8Array(64);
   /** Ids by ascending left edge (as of the last pass), and the sweep's open lists: all, and the heard. */
   #order = new Int32Array(64);
   #orderLength = 0;
@@ -104,11 +106,13 @@ export class CollisionDetection {
     const size = this.#slots.length;
     this.#bounds = grown(this.#bounds, 4 * size);
     this.#type = grown(this.#type, size);
+    this.#heard = grown(this.#heard, size);
     this.#open = grown(this.#open, size);
     this.#openHeard = grown(this.#openHeard, size);
     this.#order = grown(this.#order, this.#orderLength + 1);
     // Not yet refreshed: inactive until the pass fills in its bounds.
     this.#type[id] = INACTIVE;
+    this.#heard[id] = callbacksOf(hitbox.owner) ? 1 : 0;
     this.#order[this.#orderLength++] = id;
   }
 
@@ -151,6 +155,7 @@ export class CollisionDetection {
     const slots = this.#slots;
     const bounds = this.#bounds;
     const type = this.#type;
+    const heard = this.#heard;
     for (let id = 0; id < slots.length; id++) {
       const hitbox = slots[id];
       if (!hitbox) continue;
@@ -161,7 +166,7 @@ export class CollisionDetection {
       bounds[at + 2] = hitbox.maxX;
       bounds[at + 3] = hitbox.maxY;
       const code = typeCode(hitbox.collisionType);
-      type[id] = code !== INACTIVE && callbacksOf(hitbox.owner) ? code | HEARD : code;
+      type[id] = code !== INACTIVE && heard[id] ? code | HEARD : code;
     }
   }
 

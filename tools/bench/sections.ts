@@ -4,6 +4,7 @@ import { enginesSection } from './engines';
 import { headlessSection } from './headless';
 import { memorySection } from './memory';
 import { playerCostSection } from './player_cost';
+import { scaleSection } from './scale';
 import type { BenchSection } from './section';
 import { sizesSection } from './sizes';
 
@@ -11,6 +12,7 @@ import { sizesSection } from './sizes';
 export const sections: BenchSection[] = [
   collisionSection,
   headlessSection,
+  scaleSection,
   sizesSection,
   browserSection,
   playerCostSection,
