@@ -124,8 +124,7 @@ window.__game = {
   ready: () => view.isLoaded,
   async step(dt, count = 1) {
     for (let i = 0; i < count; i++) {
-      await game.settle();
-      view.step(dt);
+      await view.step(dt);
       frames++;
       const level = currentLevel();
       if (level !== seenLevel) {

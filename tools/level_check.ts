@@ -1,5 +1,6 @@
 import { basename, dirname } from 'node:path';
 import { Level } from '../src/components/level';
+import { FrameStepper } from '../src/engine/frame_stepper';
 import { inflate } from '../src/engine/node/inflate';
 import { NodePlatform } from '../src/engine/node/node_platform';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
@@ -204,8 +205,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   // tileset that does not fit its image, a missing layer image) is a fault too.
   const level = new Level(file.replace(/\.tmx$/, ''), game.player);
   game.add(level);
-  await game.settle();
-  game.frame(0);
+  await new FrameStepper(game).stepSettled(0);
   for (const error of errors) {
     const message = messageOf(error);
     // A missing image is reported above already, with the object that names it.

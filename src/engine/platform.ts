@@ -90,8 +90,6 @@ export interface Platform {
   readonly inflate?: (bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number) => Promise<Uint8Array>;
   /** Starts a one-shot sound from assets/audio/ and returns at once; never throws. */
   playSound(file: string, volume: number): void;
-  /** Runs fn once, between frames, after the given number of seconds on the platform's clock. */
-  delay(seconds: number, fn: () => void): void;
   /** The game controllers as they are now, combined; null when none is connected. Asked once a frame. */
   readPad(): PadState | null;
   /** Console output. */

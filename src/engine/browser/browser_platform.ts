@@ -159,10 +159,6 @@ export class BrowserPlatform implements Platform {
     this.audio.play(file, volume);
   }
 
-  delay(seconds: number, fn: () => void): void {
-    setTimeout(fn, seconds * 1000);
-  }
-
   /**
    * Every connected gamepad with the standard mapping, combined: the stick pushed furthest (a d-pad
    * press counts as a full push), and the bottom button if any pad has it down. Browsers show a page

@@ -30,8 +30,8 @@ export interface NodePlatformOptions {
 }
 
 /**
- * The headless platform: files from disk, images decoded for their size, silent sound that records
- * what was played, and a virtual clock that moves only when the runner advances it.
+ * The headless platform: files from disk, images decoded for their size, and silent sound that records
+ * what was played.
  */
 export class NodePlatform extends RecordingPlatform implements Platform {
   readonly assets: AssetSource;

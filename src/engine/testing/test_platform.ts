@@ -3,17 +3,17 @@
  *
  *   const platform = new TestPlatform({ files: { 'AssetManifest.json': '[...]', 'assets/images/a.png': pngHeader(32, 16) } });
  *   const game = new Game(platform);
- *   await runFrames(game, 3);           // settle loads, run a frame, advance the clock; three times
+ *   await runFrames(game, 3);           // settle loads, run a frame, advance the game's clock; three times
  *
  * - `files`: path → text or bytes, served by `platform.assets` (a MemoryAssetSource; `.reads` lists reads).
  * - `decodeImage` reads the size from a PNG header (`pngHeader(w, h)` makes one) whatever the file's
  *   extension, and rejects anything else naming the path. The result is a TestImage that keeps its path.
  * - `createSurface` returns a TestImage and a RecordingContext; every one made is kept in `surfaces`.
- * - `clock`, `sounds`, `lines` and `errors` come from RecordingPlatform; `clock.advance(s)` runs what falls due.
+ * - `sounds`, `lines` and `errors` come from RecordingPlatform; the game's own `clock` runs what falls due.
  * - set `soundFault` to make playSound throw it.
  * - `xml` and `inflate` are whatever the options give; without them only converted maps can be read.
  */
-import { stepFrames } from '../frame_stepper';
+import { FrameStepper } from '../frame_stepper';
 import type { Game } from '../game';
 import type { GameImage, Platform, Surface, XmlParser } from '../platform';
 import { MemoryAssetSource } from './memory_asset_source';
@@ -97,13 +97,7 @@ export class TestPlatform extends RecordingPlatform implements Platform {
   }
 }
 
-/**
- * Runs frames of a game as every headless host does (see stepFrames), on its platform's virtual clock:
- * the game must run on a RecordingPlatform (a TestPlatform, or the runner's NodePlatform).
- */
+/** Runs frames of a game as every host that waits on loads does (see FrameStepper). */
 export async function runFrames(game: Game, count: number, dt = 1 / 60): Promise<void> {
-  const platform = game.platform;
-  if (!(platform instanceof RecordingPlatform))
-    throw new Error('runFrames needs a game on a RecordingPlatform, whose virtual clock it moves');
-  await stepFrames(game, platform.clock, count, dt);
+  await new FrameStepper(game).run(count, dt);
 }

@@ -4,8 +4,12 @@ interface Timer {
   fn: () => void;
 }
 
-/** Time that moves only when told to: delayed calls run in time order as the clock passes them. */
-export class VirtualClock {
+/**
+ * The game's own time: it moves only by the frames run (the frame stepper moves it on by each frame's dt,
+ * after the frame), so a paused, hidden or stalled game waits, in the browser as headless. Delayed calls
+ * run in time order as the clock passes them, between frames.
+ */
+export class GameClock {
   private time = 0;
   private seq = 0;
   private timers: Timer[] = [];
