@@ -3,6 +3,7 @@ import { Chicken } from '../src/components/chicken';
 import { Fruit } from '../src/components/fruit';
 import { FrameStepper } from '../src/engine/frame_stepper';
 import { NodePlatform, repoRoot } from '../src/engine/node/node_platform';
+import type { MapReader } from '../src/engine/tiled/map_reader';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
 
@@ -27,6 +28,8 @@ export interface HeadlessOptions {
   mapsDir?: string;
   /** The maps by file name ("Level-01.tmx"), held in memory in place of assets/tiles/. */
   maps?: Readonly<Record<string, string>>;
+  /** Reads the maps; TMX by default. */
+  mapReader?: MapReader;
   screen?: { width: number; height: number };
   start?: number;
   log?: (line: string) => void;
@@ -59,6 +62,7 @@ export class HeadlessGame {
       root: options.root ?? repoRoot(),
       mapsDir: options.mapsDir,
       maps: options.maps,
+      mapReader: options.mapReader,
       log: options.log,
       error: options.error,
     });

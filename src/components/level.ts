@@ -1,3 +1,4 @@
+import { mapFileName } from '../engine/tiled/asset_paths';
 import { TiledComponent } from '../engine/tiled/tiled_component';
 import type { TiledObject } from '../engine/tiled/tiled_layer';
 import { Vector2 } from '../engine/vector2';
@@ -23,9 +24,6 @@ import { Fruit } from './fruit';
 import type { Player } from './player';
 import { Saw } from './saw';
 import { findLayer, objectLayer } from '../engine/tiled/tiled_map';
-
-/** The file of a level's map, in the maps folder. */
-export const levelMapFile = (levelName: string): string => `${levelName}.tmx`;
 
 /** One level map turned into a playing field: its picture, background, objects and blocks. */
 export class Level extends World {
@@ -55,7 +53,7 @@ export class Level extends World {
   override async onLoad(): Promise<void> {
     const map = await TiledComponent.load(
       this.game,
-      levelMapFile(this.levelName),
+      mapFileName(this.levelName),
       new Vector2(TILE_SIZE, TILE_SIZE),
       {
         priority: -1,

@@ -20,21 +20,24 @@ export class FrameStepper {
   /** The previous display frame's time in milliseconds; -1 makes the next frame's dt 0. */
   #last = -1;
 
-  constructor(
-    readonly game: Game,
-    private readonly hooks: FrameHooks = {},
-  ) {}
+  readonly #game: Game;
+  readonly #hooks: FrameHooks;
+
+  constructor(game: Game, hooks: FrameHooks = {}) {
+    this.#game = game;
+    this.#hooks = hooks;
+  }
 
   /** One frame of dt at once: a display frame, which waits for nothing. */
   step(dt: number): void {
-    this.hooks.input?.();
+    this.#hooks.input?.();
     this.#frame(dt);
   }
 
   /** One frame of dt once the loads in progress have finished, so a level change takes the same frames everywhere. */
   async stepSettled(dt: number): Promise<void> {
-    this.hooks.input?.();
-    await this.game.settle();
+    this.#hooks.input?.();
+    await this.#game.settle();
     this.#frame(dt);
   }
 
@@ -59,8 +62,8 @@ export class FrameStepper {
   }
 
   #frame(dt: number): void {
-    this.game.frame(dt);
-    this.hooks.draw?.();
-    this.game.clock.advance(dt);
+    this.#game.frame(dt);
+    this.#hooks.draw?.();
+    this.#game.clock.advance(dt);
   }
 }

@@ -1,6 +1,5 @@
 interface Timer {
   at: number;
-  seq: number;
   fn: () => void;
 }
 
@@ -10,16 +9,20 @@ interface Timer {
  * run in time order as the clock passes them, between frames.
  */
 export class GameClock {
-  private time = 0;
-  private seq = 0;
-  private timers: Timer[] = [];
+  #time = 0;
+  /** Earliest first; calls due at the same time in the order they were asked for. */
+  readonly #timers: Timer[] = [];
 
   now(): number {
-    return this.time;
+    return this.#time;
   }
 
   delay(seconds: number, fn: () => void): void {
-    this.timers.push({ at: this.time + Math.max(0, seconds), seq: this.seq++, fn });
+    const timers = this.#timers;
+    const at = this.#time + Math.max(0, seconds);
+    let i = timers.length;
+    while (i > 0 && timers[i - 1].at > at) i--;
+    timers.splice(i, 0, { at, fn });
   }
 
   /**
@@ -28,25 +31,18 @@ export class GameClock {
    * end counts as due: one second is then always sixty frames of 1/60.
    */
   advance(seconds: number): void {
-    const end = this.time + seconds;
-    const due = end + 1e-9;
-    for (;;) {
-      let next: Timer | undefined;
-      for (const timer of this.timers)
-        if (
-          timer.at <= due &&
-          (!next || timer.at < next.at || (timer.at === next.at && timer.seq < next.seq))
-        )
-          next = timer;
-      if (!next) break;
-      this.timers.splice(this.timers.indexOf(next), 1);
-      this.time = Math.max(this.time, next.at);
+    const end = this.#time + seconds;
+    const timers = this.#timers;
+    while (timers.length > 0 && timers[0].at <= end + 1e-9) {
+      // Never earlier than now: a call is never asked for the past, and the earliest runs first.
+      const next = timers.shift()!;
+      this.#time = next.at;
       next.fn();
     }
-    this.time = end;
+    this.#time = end;
   }
 
   get pending(): number {
-    return this.timers.length;
+    return this.#timers.length;
   }
 }

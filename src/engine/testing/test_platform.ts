@@ -11,19 +11,20 @@
  * - `createSurface` returns a TestImage and a RecordingContext; every one made is kept in `surfaces`.
  * - `sounds`, `lines` and `errors` come from RecordingPlatform; the game's own `clock` runs what falls due.
  * - set `soundFault` to make playSound throw it.
- * - `xml` and `inflate` are whatever the options give; without them only converted maps can be read.
+ * - `mapReader` is what the options give; by default it reads converted maps (`.tmx.json` files).
  */
 import { FrameStepper } from '../frame_stepper';
 import type { Game } from '../game';
-import type { GameImage, Platform, Surface, XmlParser } from '../platform';
+import type { GameImage, Platform, Surface } from '../platform';
+import { ConvertedMapReader } from '../tiled/converted_map_loader';
+import type { MapReader } from '../tiled/map_reader';
 import { MemoryAssetSource } from './memory_asset_source';
 import { RecordingContext } from './recording_context';
 import { RecordingPlatform } from '../recording_platform';
 
 export interface TestPlatformOptions {
   files?: Record<string, string | Uint8Array>;
-  xml?: XmlParser;
-  inflate?: (bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number) => Promise<Uint8Array>;
+  mapReader?: MapReader;
 }
 
 /** A decoded image in tests: its size and the asset (or surface) it came from. */
@@ -65,14 +66,12 @@ export class TestPlatform extends RecordingPlatform implements Platform {
   readonly surfaces: TestSurface[] = [];
   /** When set, playSound throws this instead of playing. */
   soundFault: Error | null = null;
-  readonly xml?: XmlParser;
-  readonly inflate?: TestPlatformOptions['inflate'];
+  readonly mapReader: MapReader;
 
   constructor(options: TestPlatformOptions = {}) {
     super();
     this.assets = new MemoryAssetSource(options.files);
-    this.xml = options.xml;
-    this.inflate = options.inflate;
+    this.mapReader = options.mapReader ?? new ConvertedMapReader();
   }
 
   async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
