@@ -56,8 +56,8 @@ async function mapReader(): Promise<MapReader> {
 export class MyPage {
   constructor(
     readonly screenSize: Vector2,
-    readonly options: FernwickOptions = {},
-    readonly mapReader: MapReader = new ConvertedMapReader(),
+    readonly options: FernwickOptions,
+    readonly mapReader: MapReader,
   ) {}
 
   build(): GameView {

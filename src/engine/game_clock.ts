@@ -18,11 +18,9 @@ export class GameClock {
   }
 
   delay(seconds: number, fn: () => void): void {
-    const timers = this.#timers;
-    const at = this.#time + Math.max(0, seconds);
-    let i = timers.length;
-    while (i > 0 && timers[i - 1].at > at) i--;
-    timers.splice(i, 0, { at, fn });
+    this.#timers.push({ at: this.#time + Math.max(0, seconds), fn });
+    // A stable sort: calls due at the same time keep the order they were asked for in.
+    this.#timers.sort((a, b) => a.at - b.at);
   }
 
   /**
