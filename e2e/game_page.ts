@@ -8,7 +8,8 @@ import { JumpButton } from '../src/components/hud/jump_button';
 import { Level } from '../src/components/level';
 import { BrowserPlatform } from '../src/engine/browser/browser_platform';
 import { GameView } from '../src/engine/browser/game_view';
-import { tmxReading } from '../src/engine/browser/tmx_reading';
+import { measureScreen } from '../src/engine/browser/measure_screen';
+import { tmxMapReader } from '../src/engine/browser/tmx_reading';
 import { JoystickComponent } from '../src/engine/joystick_component';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
@@ -64,15 +65,8 @@ declare global {
   }
 }
 
-/** As main.ts measures it: the longer side first, whichever way the device is held. */
-function measureScreen(): Vector2 {
-  const w = window.innerWidth;
-  const h = window.innerHeight;
-  return new Vector2(Math.max(w, h), Math.min(w, h));
-}
-
 const game = new Fernwick(
-  new BrowserPlatform({ tmx: tmxReading() }),
+  new BrowserPlatform({ mapReader: tmxMapReader() }),
   measureScreen(),
   parseLaunchOptions(new URLSearchParams(location.search)),
 );
@@ -124,8 +118,7 @@ window.__game = {
   ready: () => view.isLoaded,
   async step(dt, count = 1) {
     for (let i = 0; i < count; i++) {
-      await game.settle();
-      view.step(dt);
+      await view.step(dt);
       frames++;
       const level = currentLevel();
       if (level !== seenLevel) {

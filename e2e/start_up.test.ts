@@ -81,3 +81,22 @@ describe.skipIf(skipBrowser)('the built game starting', () => {
     await context.close();
   });
 });
+
+describe('the built game', () => {
+  test('ships the reader of converted maps, and neither the TMX loader nor the renderer', async () => {
+    const base = inject('gameUrl');
+    const text = async (path: string): Promise<string> => (await fetch(`${base}/${path}`)).text();
+    const [entry] = [...(await text('')).matchAll(/<script[^>]* src="\.\/(js\/[^"]+\.js)"/g)].map(
+      (m) => m[1],
+    );
+    expect(entry).toBeDefined();
+    const entryCode = await text(entry);
+    // Every chunk the entry imports later, as the debug view.
+    const lazy = [...entryCode.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)].map((m) => `js/${m[1]}`);
+    const code = [entryCode, ...(await Promise.all(lazy.map(text)))].join('\n');
+    const holds = (text: string): boolean => code.includes(text);
+    expect(holds('the converted map holds no map and painting'), 'the converted maps reader').toBe(true);
+    expect(holds('a map file starts with <map>'), 'the TMX loader').toBe(false);
+    expect(holds('which is in no tileset'), 'the renderer').toBe(false);
+  });
+});

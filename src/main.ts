@@ -2,10 +2,10 @@
 import './style.css';
 import { BrowserPlatform } from './engine/browser/browser_platform';
 import { GameView } from './engine/browser/game_view';
-import { tmxReading } from './engine/browser/tmx_reading';
-import { MAPS_FOLDER } from './engine/tiled/asset_paths';
-import { mapFilePath } from './engine/tiled/map_source';
-import { levelMapFile } from './components/level';
+import { measureScreen } from './engine/browser/measure_screen';
+import { MAPS_FOLDER, mapFileName, mapNameOf } from './engine/tiled/asset_paths';
+import { ConvertedMapReader } from './engine/tiled/converted_map_loader';
+import type { MapReader } from './engine/tiled/map_reader';
 import { Vector2 } from './engine/vector2';
 import { Fernwick, type FernwickOptions } from './fernwick';
 import { parseLaunchOptions, searchForLevel } from './launch_options';
@@ -38,24 +38,27 @@ async function lockLandscape(): Promise<void> {
   }
 }
 
-/** The logical size of the view, the longer side first, whichever way the device is held now. */
-function measureScreen(): Vector2 {
-  const w = window.innerWidth;
-  const h = window.innerHeight;
-  return new Vector2(Math.max(w, h), Math.min(w, h));
-}
-
 const GAME_LABEL =
   'Fernwick, a platform game. Keyboard: the left and right arrows (or A and D) run, the up arrow ' +
   '(or W, or Space) jumps. ' +
   'Touch: the joystick at the bottom left runs, the button at the bottom right jumps. ' +
   'Gamepad: the left stick or the d-pad runs, the bottom button jumps.';
 
+/**
+ * The dev server serves the TMX files; the built game reads the maps converted at build time, and so
+ * ships neither the TMX loader nor the renderer: they are imported only on the dev server's branch.
+ */
+async function mapReader(): Promise<MapReader> {
+  if (!import.meta.env.DEV) return new ConvertedMapReader();
+  return (await import('./engine/browser/tmx_reading')).tmxMapReader();
+}
+
 /** The one page: a game view that hosts the game root. */
 export class MyPage {
   constructor(
     readonly screenSize: Vector2,
-    readonly options: FernwickOptions = {},
+    readonly options: FernwickOptions,
+    readonly mapReader: MapReader,
   ) {}
 
   build(): GameView {
@@ -66,9 +69,8 @@ export class MyPage {
       document.querySelector('.loading')?.remove();
       registerServiceWorker();
     });
-    // The dev server serves the TMX files; the built game, maps converted at build time.
-    const tmx = import.meta.env.DEV ? tmxReading() : undefined;
-    const platform = new BrowserPlatform({ soundsAfter: shown, tmx });
+    const mapReader = this.mapReader;
+    const platform = new BrowserPlatform({ soundsAfter: shown, mapReader });
     // Fetched now, the files are in memory when the load asks for them, however long the game and the
     // view take to make: what the built page preloads (the asset list, the atlas, the first map), and
     // the map to start at. The atlas picture is decoded meanwhile too.
@@ -79,7 +81,7 @@ export class MyPage {
     }
     const game = new Fernwick(platform, this.screenSize, this.options);
     void platform.assets.fetchEarly(
-      mapFilePath(MAPS_FOLDER, levelMapFile(game.levelSequence[game.levelIndex])),
+      mapReader.filePath(MAPS_FOLDER, mapFileName(game.levelSequence[game.levelIndex])),
     );
     const view = new GameView(game, document.body);
     void view.shown.then(showFirst);
@@ -116,8 +118,8 @@ function registerServiceWorker(): void {
 function reloadOnMapSave(game: Fernwick): void {
   // Sent by tools/vite_assets_plugin.ts (MAP_SAVED_EVENT) with the saved file's name.
   import.meta.hot?.on('fernwick:map-saved', (data: { file: string }) => {
-    const name = data.file.replace(/\.tmx$/, '');
-    const level = game.levelSequence.includes(name) ? name : game.levelSequence[game.levelIndex];
+    const name = mapNameOf(data.file);
+    const level = name && game.levelSequence.includes(name) ? name : game.levelSequence[game.levelIndex];
     location.replace(location.pathname + searchForLevel(location.search, level) + location.hash);
   });
 }
@@ -125,7 +127,8 @@ function reloadOnMapSave(game: Fernwick): void {
 export async function main(): Promise<void> {
   await requestFullScreen();
   await lockLandscape();
-  const page = new MyPage(measureScreen(), parseLaunchOptions(new URLSearchParams(location.search)));
+  const options = parseLaunchOptions(new URLSearchParams(location.search));
+  const page = new MyPage(measureScreen(), options, await mapReader());
   page.build();
   // Browsers grant full screen only inside a gesture: ask again on the first tap.
   const again = (event: PointerEvent): void => {

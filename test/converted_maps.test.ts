@@ -1,23 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { FileAssetSource } from '../src/engine/node/file_asset_source';
 import { inflate } from '../src/engine/node/inflate';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
 import { MemoryAssetSource } from '../src/engine/testing/memory_asset_source';
 import {
+  ConvertedMapReader,
   convertedMapPath,
-  readMapSource as readConverted,
   reviveMapData,
 } from '../src/engine/tiled/converted_map_loader';
 import { FLIP_D, FLIP_H, FLIP_V } from '../src/engine/tiled/gid';
-import { readMapSource, type MapSource } from '../src/engine/tiled/map_source';
+import type { MapSource } from '../src/engine/tiled/map_reader';
+import { TmxMapReader } from '../src/engine/tiled/tmx_map_reader';
 import { RecordingContext } from '../src/engine/testing/recording_context';
 import { Sprite } from '../src/engine/sprite';
 import { Properties } from '../src/engine/tiled/properties';
 import { objectLayer, tileLayer, type TiledMap } from '../src/engine/tiled/tiled_map';
-import { loadTiledMap, type TiledLoadOptions } from '../src/engine/tiled/tiled_map_loader';
+import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { sourceRect } from '../src/engine/tiled/tiled_tileset';
 import { convertMap, encodeMapData } from '../tools/map_converter';
 import { convertMaps, diskImageSize } from '../tools/vite_built_assets';
@@ -25,18 +26,8 @@ import { writeMaps } from './map_fixture';
 import { loaded } from './level_contents';
 import { LEVELS } from '../src/levels';
 
-// The game reads its maps through the map source module; here it can be switched to the converted
-// form, as the build does, to build the same level both ways.
-const mode = vi.hoisted(() => ({ converted: false }));
-vi.mock('../src/engine/tiled/map_source', async (importOriginal) => {
-  const tmx = await importOriginal<typeof import('../src/engine/tiled/map_source')>();
-  const { readMapSource: converted } = await import('../src/engine/tiled/converted_map_loader');
-  return {
-    ...tmx,
-    readMapSource: (fileName: string, options: TiledLoadOptions) =>
-      (mode.converted ? converted : tmx.readMapSource)(fileName, options),
-  };
-});
+const convertedReader = new ConvertedMapReader();
+const tmxReader = new TmxMapReader(new XmldomXmlParser(), inflate);
 
 const ROOT = repoRoot();
 /** The fixtures' images, and the game's own from disk. */
@@ -136,14 +127,9 @@ describe('maps converted at build time', () => {
       expect(reviveMapData(JSON.parse(converted[index].source).map)).toStrictEqual(tmx);
 
       const fromTmx = await loaded(index);
-      mode.converted = true;
-      try {
-        const fromConverted = await loaded(index, dir);
-        expect(fromConverted).toEqual(fromTmx);
-        expect(fromConverted.objects).toContainEqual(expect.objectContaining({ kind: 'Player' }));
-      } finally {
-        mode.converted = false;
-      }
+      const fromConverted = await loaded(index, dir, convertedReader);
+      expect(fromConverted).toEqual(fromTmx);
+      expect(fromConverted.objects).toContainEqual(expect.objectContaining({ kind: 'Player' }));
     },
   );
 
@@ -161,15 +147,12 @@ describe('maps converted at build time', () => {
   });
 
   test('the reader asks only for converted maps in the maps folder and names a missing one', async () => {
-    const options = {
-      assets: new MemoryAssetSource({}),
-      xml: new XmldomXmlParser(),
-      inflate,
-      folder: 'assets/tiles',
-    };
-    await expect(readConverted('Level-01.tmx', options)).rejects.toThrow('assets/tiles/Level-01.tmx.json');
+    const options = { assets: new MemoryAssetSource({}), folder: 'assets/tiles' };
+    await expect(convertedReader.read('Level-01.tmx', options)).rejects.toThrow(
+      'assets/tiles/Level-01.tmx.json',
+    );
     for (const name of ['../secret.tmx', 'sub/Level-01.tmx', 'https://x/y.tmx'])
-      await expect(readConverted(name, options)).rejects.toThrow(`${name}: not a map file name`);
+      await expect(convertedReader.read(name, options)).rejects.toThrow(`${name}: not a map file name`);
   });
 });
 
@@ -177,11 +160,11 @@ describe("a converted map's recorded painting", () => {
   /** Both sources' paint calls at a tile size, each image the same object for its key. */
   async function paintBoth(files: Record<string, string>, fileName: string, tile: [number, number]) {
     const assets = new MemoryAssetSource(files);
-    const options = { assets, xml: new XmldomXmlParser(), inflate, folder: 'assets/tiles/' };
-    const tmx = await readMapSource(fileName, options);
-    const converted = convertMap(tmx.map, imageSize);
-    const built = await readConverted(fileName, {
-      assets: new MemoryAssetSource({ [convertedMapPath('assets/tiles/', fileName)]: converted }),
+    const tmx = await tmxReader.read(fileName, { assets, folder: 'assets/tiles/' });
+    const built = await convertedReader.read(fileName, {
+      assets: new MemoryAssetSource({
+        [convertedMapPath('assets/tiles/', fileName)]: convertMap(tmx.map, imageSize),
+      }),
       folder: 'assets/tiles/',
     });
     // Each image somewhere inside a larger picture, as the atlas holds it: both must draw from its place.

@@ -6,11 +6,16 @@ import { Saw } from '../src/components/saw';
 import { HeadlessGame } from '../tools/headless_game';
 import { allLayers } from '../src/engine/tiled/tiled_map';
 import type { PositionComponent } from '../src/engine/position_component';
+import type { MapReader } from '../src/engine/tiled/map_reader';
 
 /** Everything the game takes from a map: its layers as loaded, the blocks and the objects placed. */
-export async function loaded(levelIndex: number, mapsDir?: string): Promise<Record<string, unknown>> {
+export async function loaded(
+  levelIndex: number,
+  mapsDir?: string,
+  mapReader?: MapReader,
+): Promise<Record<string, unknown>> {
   const errors: unknown[] = [];
-  const sim = new HeadlessGame({ mapsDir, start: levelIndex, error: (e) => errors.push(e) });
+  const sim = new HeadlessGame({ mapsDir, mapReader, start: levelIndex, error: (e) => errors.push(e) });
   await sim.load();
   await sim.run(1);
   const level = sim.level;

@@ -1,8 +1,9 @@
 /**
  * Frame times the game must survive: a long stall (a blocked tab, a debugger, a slow phone), frames of
  * no time at all, and the page hidden and shown again in the middle of the exit sequence. In the browser
- * a hidden page runs no frames while the delayed level change still falls due, and the first frame back
- * has dt 0; headless that is frames of dt 0 while the call is pending, then one huge frame.
+ * a hidden page runs no frames, so the game's clock stands still, and the first frame back has dt 0;
+ * here the pending level change also meets frames of dt 0 and then one huge frame, as a host without
+ * the stall rule would give it.
  */
 import { describe, expect, test } from 'vitest';
 import { Checkpoint } from '../src/components/checkpoint';
@@ -10,6 +11,7 @@ import { Chicken } from '../src/components/chicken';
 import { Fruit } from '../src/components/fruit';
 import { Level } from '../src/components/level';
 import { Saw } from '../src/components/saw';
+import { FrameStepper } from '../src/engine/frame_stepper';
 import type { PositionComponent } from '../src/engine/position_component';
 import { ShapeHitbox } from '../src/engine/shape_hitbox';
 import { HeadlessGame } from '../tools/headless_game';
@@ -187,16 +189,16 @@ describe('the page hidden during the exit sequence', () => {
   test('hidden while the level change is pending, shown 10 s later: the next level loads once and fresh', async () => {
     const sim = await started();
     await touchFlag(sim);
-    // The vanishing burst plays out; then the level change waits a second on the clock.
+    // The vanishing burst plays out; then the level change waits a second of game time.
     await untilTrue(
       sim,
       'the change asked for',
-      () => sim.platform.clock.pending > 0 && !sim.player.checkpointReached,
+      () => sim.game.clock.pending > 0 && !sim.player.checkpointReached,
       120,
     );
     // Hidden: the clock keeps the call pending while frames carry no time.
     await sim.run(30, 0);
-    expect(sim.platform.clock.pending).toBe(1);
+    expect(sim.game.clock.pending).toBe(1);
     expect(sim.game.levelIndex).toBe(0);
     // Shown again long after: one huge frame, and the call falls due.
     await sim.run(1, STALL);
@@ -213,6 +215,36 @@ describe('the page hidden during the exit sequence', () => {
     expect(sim.player.checkpointReached).toBe(true);
     await untilTrue(sim, 'in the next level', () => sim.level?.levelName === 'Level-02', 200);
     await sim.run(5);
+    await expectFreshNextLevel(sim, 1);
+  });
+
+  test('a display that stalls or is hidden while the change is pending: only the frames played count toward its second', async () => {
+    const sim = await started();
+    await touchFlag(sim);
+    await untilTrue(
+      sim,
+      'the change asked for',
+      () => sim.game.clock.pending > 0 && !sim.player.checkpointReached,
+      120,
+    );
+    // The frame that asked has carried 1/60 s of the second already.
+    const display = new FrameStepper(sim.game);
+    const frameMs = 1000 / 60;
+    let time = 0;
+    const played = (frames: number): void => {
+      for (let i = 0; i < frames; i++) display.display((time += frameMs));
+    };
+    display.display(time);
+    played(20);
+    display.display((time += 10_000));
+    played(20);
+    display.pause();
+    display.display((time += 60_000));
+    played(18);
+    expect([sim.game.levelIndex, sim.game.clock.pending]).toEqual([0, 1]);
+    played(1);
+    expect([sim.game.levelIndex, sim.game.clock.pending]).toEqual([1, 0]);
+    await untilTrue(sim, 'in the next level', () => sim.level?.levelName === 'Level-02', 10);
     await expectFreshNextLevel(sim, 1);
   });
 });

@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { repoRoot } from '../src/engine/node/node_platform';
+import { isMapFile } from '../src/engine/tiled/asset_paths';
 import { checkLevel } from './level_check';
 
 /** Checks the given maps, or every map under assets/tiles; prints one line per fault. */
@@ -10,7 +11,7 @@ async function main(): Promise<void> {
   const files = args.length
     ? args.map((f) => resolve(f))
     : readdirSync(join(root, 'assets/tiles'))
-        .filter((f) => f.endsWith('.tmx'))
+        .filter(isMapFile)
         .sort()
         .map((f) => join(root, 'assets/tiles', f));
   if (files.length === 0) {

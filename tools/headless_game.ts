@@ -1,8 +1,9 @@
 import { Level } from '../src/components/level';
 import { Chicken } from '../src/components/chicken';
 import { Fruit } from '../src/components/fruit';
-import { stepFrames } from '../src/engine/frame_stepper';
+import { FrameStepper } from '../src/engine/frame_stepper';
 import { NodePlatform, repoRoot } from '../src/engine/node/node_platform';
+import type { MapReader } from '../src/engine/tiled/map_reader';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
 
@@ -27,6 +28,8 @@ export interface HeadlessOptions {
   mapsDir?: string;
   /** The maps by file name ("Level-01.tmx"), held in memory in place of assets/tiles/. */
   maps?: Readonly<Record<string, string>>;
+  /** Reads the maps; TMX by default. */
+  mapReader?: MapReader;
   screen?: { width: number; height: number };
   start?: number;
   log?: (line: string) => void;
@@ -50,6 +53,8 @@ export class HeadlessGame {
   /** What the script asks of the controls; the controls follow as soon as they exist. */
   private jumpWanted = false;
   private stickWanted = 0;
+  /** Before each frame, the controls that the script asked for before they existed take the state asked. */
+  private readonly stepper: FrameStepper;
 
   constructor(options: HeadlessOptions = {}) {
     const screen = options.screen ?? { width: 1280, height: 720 };
@@ -57,12 +62,20 @@ export class HeadlessGame {
       root: options.root ?? repoRoot(),
       mapsDir: options.mapsDir,
       maps: options.maps,
+      mapReader: options.mapReader,
       log: options.log,
       error: options.error,
     });
     this.game = new Fernwick(this.platform, new Vector2(screen.width, screen.height));
     this.game.levelIndex = options.start ?? 0;
     this.game.resize(screen.width, screen.height);
+    this.stepper = new FrameStepper(this.game, {
+      input: () => {
+        this.pressJump();
+        if (this.stickHeld !== (this.stickWanted !== 0)) this.moveStick();
+        this.frameCount++;
+      },
+    });
   }
 
   /** Runs the game's load step and lets the first level finish loading. */
@@ -145,16 +158,9 @@ export class HeadlessGame {
     gestures.pointerMove(STICK_POINTER, cx + offset, cy);
   }
 
-  /**
-   * Runs frames as every headless host does (see stepFrames); before each, the controls that the script
-   * asked for before they existed take the state asked.
-   */
+  /** Runs frames as every host that waits on loads does (see FrameStepper). */
   async run(frames: number, dt = 1 / 60): Promise<void> {
-    await stepFrames(this.game, this.platform.clock, frames, dt, () => {
-      this.pressJump();
-      if (this.stickHeld !== (this.stickWanted !== 0)) this.moveStick();
-      this.frameCount++;
-    });
+    await this.stepper.run(frames, dt);
   }
 
   /** The effects started since the last call. */

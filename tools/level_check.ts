@@ -1,13 +1,11 @@
 import { basename, dirname } from 'node:path';
 import { Level } from '../src/components/level';
-import { inflate } from '../src/engine/node/inflate';
+import { FrameStepper } from '../src/engine/frame_stepper';
 import { NodePlatform } from '../src/engine/node/node_platform';
-import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
 import type { Properties } from '../src/engine/tiled/properties';
 import type { TiledLayer, TiledObject } from '../src/engine/tiled/tiled_layer';
-import { MAPS_FOLDER } from '../src/engine/tiled/asset_paths';
+import { MAPS_FOLDER, mapNameOf } from '../src/engine/tiled/asset_paths';
 import { findLayer, objectLayer, type TiledMap } from '../src/engine/tiled/tiled_map';
-import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
 import { GAME_IMAGES } from '../src/sprites';
@@ -66,13 +64,12 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   await game.images.load(GAME_IMAGES);
   let map: TiledMap;
   try {
-    map = await loadTiledMap(file, {
+    const source = await platform.mapReader.read(file, {
       assets: platform.assets,
-      xml: new XmldomXmlParser(),
-      inflate,
       folder: MAPS_FOLDER,
       imageSize: (key) => game.images.sizeOf(key),
     });
+    map = source.map;
   } catch (error) {
     return { faults: [messageOf(error)], warnings };
   }
@@ -198,10 +195,9 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
 
   // Then the game builds the level from the map, as it would in play: whatever else it refuses (a
   // tileset that does not fit its image, a missing layer image) is a fault too.
-  const level = new Level(file.replace(/\.tmx$/, ''), game.player);
+  const level = new Level(mapNameOf(file) ?? file, game.player);
   game.add(level);
-  await game.settle();
-  game.frame(0);
+  await new FrameStepper(game).stepSettled(0);
   for (const error of errors) {
     const message = messageOf(error);
     // A missing image is reported above already, with the object that names it.

@@ -4,6 +4,7 @@ import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import { ASSET_MANIFEST } from '../src/engine/image_cache.ts';
 import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest.ts';
 import { listFiles } from '../src/engine/node/list_files.ts';
+import { isMapFile } from '../src/engine/tiled/asset_paths.ts';
 import { serviceWorkerSource, type BuildFile } from './service_worker.ts';
 
 /** The map check's module, loaded by the dev server when a map is saved. */
@@ -49,11 +50,7 @@ export async function savedMapFaults(
 ): Promise<string[]> {
   const tiles = join(root, 'assets', 'tiles');
   try {
-    const maps = name.endsWith('.tmx')
-      ? [name]
-      : readdirSync(tiles)
-          .filter((f) => f.endsWith('.tmx'))
-          .sort();
+    const maps = isMapFile(name) ? [name] : readdirSync(tiles).filter(isMapFile).sort();
     const faults: string[] = [];
     for (const map of maps) faults.push(...(await checkLevel(join(tiles, map), root)).faults);
     return faults;

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { ASSET_MANIFEST, ATLAS_INDEX, IMAGES_FOLDER } from '../src/engine/image_cache.ts';
 import { listAssets, manifestJson } from '../src/engine/node/asset_manifest.ts';
@@ -8,17 +7,12 @@ import { FileAssetSource } from '../src/engine/node/file_asset_source.ts';
 import { inflate } from '../src/engine/node/inflate.ts';
 import { pngSize } from '../src/engine/node/png_size.ts';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser.ts';
-import { MAPS_FOLDER as MAPS } from '../src/engine/tiled/asset_paths.ts';
+import { MAPS_FOLDER as MAPS, isMapFile, mapFileName } from '../src/engine/tiled/asset_paths.ts';
 import { convertedMapPath } from '../src/engine/tiled/converted_map_loader.ts';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader.ts';
 import { LEVELS } from '../src/levels.ts';
 import { convertMap } from './map_converter.ts';
 import { atlasImagePaths, readAtlasIndex } from './assets/atlas.ts';
-
-const TMX_SOURCE = fileURLToPath(new URL('../src/engine/tiled/map_source.ts', import.meta.url));
-const CONVERTED_LOADER = fileURLToPath(
-  new URL('../src/engine/tiled/converted_map_loader.ts', import.meta.url),
-);
 
 /** An image's size read from its PNG header on disk, by image cache key. */
 export function diskImageSize(root: string): (key: string) => { width: number; height: number } {
@@ -39,8 +33,9 @@ export async function convertMaps(
   };
   const out = [];
   for (const path of paths) {
-    if (!path.startsWith(MAPS) || !path.endsWith('.tmx')) continue;
+    if (!path.startsWith(MAPS)) continue;
     const fileName = path.slice(MAPS.length);
+    if (!isMapFile(fileName)) continue;
     out.push({
       fileName: convertedMapPath(MAPS, fileName),
       source: convertMap(await loadTiledMap(fileName, options), options.imageSize),
@@ -70,21 +65,13 @@ async function shippedAssets(root: string): Promise<ShippedAsset[]> {
 }
 
 /**
- * The built game's assets and their manifest. Its maps are read by a small reader in place of the TMX
- * loader and the renderer; the dev server and the tools keep reading TMX.
+ * The built game's assets and their manifest. Its maps are read by the converted maps' reader (main.ts
+ * chooses it for the build); the dev server and the tools keep reading TMX.
  */
 function shippedAssetsPlugin(root: string): Plugin {
   return {
     name: 'game-shipped-assets',
     apply: 'build',
-    resolveId: {
-      order: 'pre',
-      async handler(source, importer, options) {
-        if (!source.includes('map_source') || importer === CONVERTED_LOADER) return null;
-        const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-        return resolved?.id === TMX_SOURCE ? CONVERTED_LOADER : null;
-      },
-    },
     async generateBundle() {
       let files;
       try {
@@ -112,7 +99,7 @@ function startPreloads(root: string): Plugin {
     name: 'game-start-preloads',
     apply: 'build',
     transformIndexHtml(): HtmlTagDescriptor[] {
-      const first = convertedMapPath(MAPS, `${LEVELS[0]}.tmx`);
+      const first = convertedMapPath(MAPS, mapFileName(LEVELS[0]));
       return [ASSET_MANIFEST, ATLAS_INDEX, readAtlasIndex(root).image, first].map((href) => ({
         tag: 'link',
         // Marked, or the build would copy each file into js/ under a hashed name and preload that copy.

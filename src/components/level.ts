@@ -1,3 +1,4 @@
+import { mapFileName } from '../engine/tiled/asset_paths';
 import { TiledComponent } from '../engine/tiled/tiled_component';
 import { findLayer, objectLayer } from '../engine/tiled/tiled_map';
 import { Vector2 } from '../engine/vector2';
@@ -14,9 +15,6 @@ import { PLATFORM, SPAWN_KINDS, topLeft } from '../object_kinds';
 import { BackgroundTile } from './background_tile';
 import { CollisionBlock } from './collision_block';
 import type { Player } from './player';
-
-/** The file of a level's map, in the maps folder. */
-export const levelMapFile = (levelName: string): string => `${levelName}.tmx`;
 
 /** One level map turned into a playing field: its picture, background, objects and blocks. */
 export class Level extends World {
@@ -46,7 +44,7 @@ export class Level extends World {
   override async onLoad(): Promise<void> {
     const map = await TiledComponent.load(
       this.game,
-      levelMapFile(this.levelName),
+      mapFileName(this.levelName),
       new Vector2(TILE_SIZE, TILE_SIZE),
       {
         priority: -1,

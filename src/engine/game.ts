@@ -1,5 +1,6 @@
 import { CameraComponent } from './camera_component';
 import { CollisionDetection } from './collision_detection';
+import { GameClock } from './game_clock';
 import { Component } from './component';
 import { SignalQueue } from './completion_signal';
 import { GestureDispatcher } from './gesture_dispatcher';
@@ -24,7 +25,8 @@ export interface Insets {
  *      then pending priority changes,
  *   4. collision detection,
  *   5. work waiting on animations that finished in this frame;
- * and then, separately, drawing in update order. Input events and delayed calls arrive between frames.
+ * and then, separately, drawing in update order. Input events and delayed calls arrive between frames;
+ * `FrameStepper` runs frames and moves the game's clock in that order.
  */
 export class Game extends Component {
   readonly platform: Platform;
@@ -32,6 +34,8 @@ export class Game extends Component {
   readonly collisionDetection: CollisionDetection;
   readonly lifecycle: Lifecycle;
   readonly signals = new SignalQueue();
+  /** Game time: moved on by each frame's dt, so a paused or hidden game does not count. */
+  readonly clock = new GameClock();
   readonly gestures: GestureDispatcher;
   /** The view's logical size, set by the platform on every layout. */
   readonly canvasSize = new Vector2();
@@ -144,8 +148,8 @@ export class Game extends Component {
     }
   }
 
-  /** Calls fn once, between frames, after the given seconds on the platform's clock. */
+  /** Calls fn once, between frames, after the given seconds of game time. */
   delay(seconds: number, fn: () => void): void {
-    this.platform.delay(seconds, fn);
+    this.clock.delay(seconds, fn);
   }
 }

@@ -175,22 +175,11 @@ describe('keys', () => {
 });
 
 describe('platform services through the game', () => {
-  test('delay goes to the platform clock', () => {
-    const platform = new TestPlatform();
-    const game = new Game(platform);
-    const ran: number[] = [];
-    game.delay(0.5, () => ran.push(platform.clock.now()));
-    platform.clock.advance(0.4);
-    expect(ran).toEqual([]);
-    platform.clock.advance(0.1);
-    expect(ran).toEqual([0.5]);
-  });
-
   test('a sound is started on the platform; a platform that throws is reported, never thrown into the game', () => {
     const platform = new TestPlatform();
     const game = new Game(platform);
     game.playSound('beep.wav', 0.2);
-    expect(platform.sounds).toEqual([{ file: 'beep.wav', volume: 0.2, time: 0 }]);
+    expect(platform.sounds).toEqual([{ file: 'beep.wav', volume: 0.2 }]);
     const fault = new Error('audio device lost');
     platform.soundFault = fault;
     expect(() => game.playSound('hit.wav', 0.2)).not.toThrow();

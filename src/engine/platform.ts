@@ -1,4 +1,5 @@
 import type { PadState } from './input';
+import type { MapReader } from './tiled/map_reader';
 
 /**
  * What the engine needs from the machine it runs on. The browser and the headless (Node) platforms each
@@ -81,17 +82,10 @@ export interface Platform {
    * all over with opaque images), which browsers draw faster.
    */
   createSurface(width: number, height: number, options?: { opaque?: boolean }): Surface;
-  /**
-   * What reading TMX and TSX files takes: an XML parser, and an inflater of one zlib ("deflate") or gzip
-   * stream (anything after it is an error, as in browsers) that throws as soon as its output passes
-   * `maxBytes`. A platform without them reads only maps converted at build time.
-   */
-  readonly xml?: XmlParser;
-  readonly inflate?: (bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number) => Promise<Uint8Array>;
+  /** Reads level maps: TMX files where they are served, else the maps converted at build time. */
+  readonly mapReader: MapReader;
   /** Starts a one-shot sound from assets/audio/ and returns at once; never throws. */
   playSound(file: string, volume: number): void;
-  /** Runs fn once, between frames, after the given number of seconds on the platform's clock. */
-  delay(seconds: number, fn: () => void): void;
   /** The game controllers as they are now, combined; null when none is connected. Asked once a frame. */
   readPad(): PadState | null;
   /** Console output. */

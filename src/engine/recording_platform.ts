@@ -1,19 +1,15 @@
 import type { PadState } from './input';
-import { VirtualClock } from './virtual_clock';
 
 export interface PlayedSound {
   file: string;
   volume: number;
-  /** The clock's time when it was started. */
-  time: number;
 }
 
 /**
  * What the platforms without a screen share (the headless runner's and the tests'): sound that only
- * records what was started, console output kept in lists, and a clock that moves only when told to.
+ * records what was started, and console output kept in lists.
  */
 export abstract class RecordingPlatform {
-  readonly clock = new VirtualClock();
   readonly sounds: PlayedSound[] = [];
   readonly lines: string[] = [];
   readonly warnings: string[] = [];
@@ -26,11 +22,7 @@ export abstract class RecordingPlatform {
   }
 
   playSound(file: string, volume: number): void {
-    this.sounds.push({ file, volume, time: this.clock.now() });
-  }
-
-  delay(seconds: number, fn: () => void): void {
-    this.clock.delay(seconds, fn);
+    this.sounds.push({ file, volume });
   }
 
   log(line: string): void {

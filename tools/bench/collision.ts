@@ -1,6 +1,7 @@
 import { CircleHitbox } from '../../src/engine/circle_hitbox';
 import { CollisionType } from '../../src/engine/collision_type';
 import type { Component } from '../../src/engine/component';
+import { FrameStepper } from '../../src/engine/frame_stepper';
 import { Game } from '../../src/engine/game';
 import { PositionComponent } from '../../src/engine/position_component';
 import { RectangleHitbox } from '../../src/engine/rectangle_hitbox';
@@ -71,8 +72,7 @@ async function level(n: number): Promise<{ game: Game; movers: Body[] }> {
     world.add(body);
     if (active) movers.push(body);
   }
-  await game.settle();
-  game.frame(0);
+  await new FrameStepper(game).stepSettled(0);
   if (game.collisionDetection.count !== n)
     throw new Error(`expected ${n} hitboxes, found ${game.collisionDetection.count}`);
   return { game, movers };

@@ -8,15 +8,14 @@
 import { Level } from '../../src/components/level';
 import { BrowserPlatform } from '../../src/engine/browser/browser_platform';
 import { GameView } from '../../src/engine/browser/game_view';
-import { Vector2 } from '../../src/engine/vector2';
+import { measureScreen } from '../../src/engine/browser/measure_screen';
 import { Fernwick } from '../../src/fernwick';
 import { parseLaunchOptions } from '../../src/launch_options';
 import type { BenchWindow, FrameBench, FrameCosts } from './frame_hook';
 
-const screenSize = new Vector2(Math.max(innerWidth, innerHeight), Math.min(innerWidth, innerHeight));
 const game = new Fernwick(
   new BrowserPlatform(),
-  screenSize,
+  measureScreen(),
   parseLaunchOptions(new URLSearchParams(location.search)),
 );
 

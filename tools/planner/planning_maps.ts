@@ -1,6 +1,7 @@
 import { DOMParser, XMLSerializer } from '@xmldom/xmldom';
 import { copyFileSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isMapFile } from '../../src/engine/tiled/asset_paths';
 import { TempFolders } from '../temp_folders';
 
 /** A map's text with every Fruit object taken out of its "Spawnpoints" layer. */
@@ -29,7 +30,7 @@ export class PlanningMaps {
   constructor(source: string) {
     this.dir = this.folders.make('plan-maps-');
     for (const name of readdirSync(source)) {
-      if (name.endsWith('.tmx'))
+      if (isMapFile(name))
         writeFileSync(join(this.dir, name), stripFruit(readFileSync(join(source, name), 'utf8'), name));
       else if (name.endsWith('.tsx') || name.endsWith('.tx'))
         copyFileSync(join(source, name), join(this.dir, name));

@@ -1,6 +1,8 @@
 import type { PadState } from '../input';
 import type { AssetSource, DrawContext, GameImage, Platform, Surface } from '../platform';
 import { ASSET_MANIFEST } from '../image_cache';
+import { ConvertedMapReader } from '../tiled/converted_map_loader';
+import type { MapReader } from '../tiled/map_reader';
 import { WebAudio } from './web_audio';
 
 export interface BrowserPlatformOptions {
@@ -9,10 +11,10 @@ export interface BrowserPlatformOptions {
   /** Fetch the sounds only once this has settled (the first frame), not to compete with what it needs. */
   soundsAfter?: Promise<unknown>;
   /**
-   * What reading TMX maps takes (`tmxReading()`), where they are served as TMX: the built game reads the
-   * maps converted at build time and ships neither.
+   * Reads the maps: by default those converted at build time, as the built game does; `tmxMapReader()`
+   * where they are served as TMX (the dev server).
    */
-  tmx?: Pick<Platform, 'xml' | 'inflate'>;
+  mapReader?: MapReader;
 }
 
 /** Paths resolve against the document's base URL, so the game runs from any folder of a site. */
@@ -72,8 +74,7 @@ async function decodeWithElement(blob: Blob): Promise<GameImage> {
 
 export class BrowserPlatform implements Platform {
   readonly assets = new FetchAssetSource();
-  readonly xml: Platform['xml'];
-  readonly inflate: Platform['inflate'];
+  readonly mapReader: MapReader;
   readonly audio: WebAudio;
 
   /**
@@ -87,8 +88,7 @@ export class BrowserPlatform implements Platform {
   readonly #decoding = new WeakMap<Uint8Array, Promise<GameImage>>();
 
   constructor(options: BrowserPlatformOptions = {}) {
-    this.xml = options.tmx?.xml;
-    this.inflate = options.tmx?.inflate;
+    this.mapReader = options.mapReader ?? new ConvertedMapReader();
     for (const type of ['beforeunload', 'pagehide']) addEventListener(type, () => (this.#leaving = true));
     // Back from the back-forward cache.
     addEventListener('pageshow', () => (this.#leaving = false));
@@ -157,10 +157,6 @@ export class BrowserPlatform implements Platform {
 
   playSound(file: string, volume: number): void {
     this.audio.play(file, volume);
-  }
-
-  delay(seconds: number, fn: () => void): void {
-    setTimeout(fn, seconds * 1000);
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { ViewportFit } from '../camera_component';
+import { FrameStepper } from '../frame_stepper';
 import type { Game } from '../game';
 import type { DrawContext } from '../platform';
 import type { Vector2 } from '../vector2';
@@ -53,14 +54,12 @@ export class GameView {
   #loading = false;
   #loaded = false;
   #frameRequest = 0;
-  /** A gap between display frames longer than this is a stall, counted as a pause. */
-  static readonly stallSeconds = 1;
-  /** The previous frame's timestamp; -1 makes the next frame's dt 0. */
-  #last = -1;
+  /** Each frame drawn before the delayed calls run, and dt 0 after a pause or a stall. */
+  readonly #stepper: FrameStepper;
   #wasPaused = false;
   /**
-   * Asked once per display frame: while it answers true the game neither updates nor draws, and the
-   * first frame after has dt 0, so the time spent paused never reaches the game in one step.
+   * Asked once per display frame: while it answers true the game neither updates nor draws (nor does its
+   * clock move), and the first frame after has dt 0, so the time spent paused never reaches the game.
    */
   paused: () => boolean = () => false;
 
@@ -73,6 +72,7 @@ export class GameView {
     options: { manual?: boolean } = {},
   ) {
     this.#manual = options.manual ?? false;
+    this.#stepper = new FrameStepper(game, { draw: () => this.render() });
     this.shown = new Promise((resolve) => (this.#showFirst = resolve));
     const root = this.element;
     const canvas = this.canvas;
@@ -198,16 +198,18 @@ export class GameView {
     return this.#loaded;
   }
 
-  /** One frame of dt seconds, drawn; for a view without its own frame loop. */
-  step(dt: number): void {
+  /**
+   * One frame of dt seconds, drawn, once the loads in progress have finished (as headless, so a level
+   * change takes the same frames); for a view without its own frame loop.
+   */
+  async step(dt: number): Promise<void> {
     if (!this.#loaded) throw new Error('the game view cannot step before the game has loaded');
-    this.game.frame(dt);
-    this.render();
+    await this.#stepper.stepSettled(dt);
   }
 
   #run(): void {
     if (this.#manual || !this.#loaded || this.#frameRequest || document.hidden) return;
-    this.#last = -1;
+    this.#stepper.pause();
     this.#frameRequest = requestAnimationFrame(this.#tick);
   }
 
@@ -218,17 +220,11 @@ export class GameView {
       // Held keys and fingers are let go, as when the page is hidden.
       if (!this.#wasPaused) this.#release();
       this.#wasPaused = true;
-      this.#last = -1;
+      this.#stepper.pause();
       return;
     }
     this.#wasPaused = false;
-    // A display frame that comes over a second after the last one ends a stall (a blocked page, a
-    // debugger, a device that slept without hiding the page): a pause, like a hidden page, so dt 0.
-    const gap = this.#last < 0 ? 0 : (time - this.#last) / 1000;
-    const dt = gap > GameView.stallSeconds ? 0 : gap;
-    this.#last = time;
-    this.game.frame(dt);
-    this.render();
+    this.#stepper.display(time);
   };
 
   /** Draws the frame: the world into its canvas, then the screen layers. */

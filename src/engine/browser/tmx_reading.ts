@@ -1,8 +1,8 @@
-import type { Platform } from '../platform';
+import { TmxMapReader } from '../tiled/tmx_map_reader';
 import { DomXmlParser } from './dom_xml_parser';
 import { inflate } from './inflate';
 
-/** The browser's XML parser and inflater, for a page that reads TMX maps (the dev server's). */
-export function tmxReading(): Pick<Platform, 'xml' | 'inflate'> {
-  return { xml: new DomXmlParser(), inflate };
+/** Reads TMX maps with the browser's XML parser and inflater, for a page they are served to as TMX. */
+export function tmxMapReader(): TmxMapReader {
+  return new TmxMapReader(new DomXmlParser(), inflate);
 }

@@ -1,7 +1,9 @@
 import { join } from 'node:path';
-import type { AssetSource, DrawContext, GameImage, Platform, Surface, XmlParser } from '../platform';
+import type { AssetSource, DrawContext, GameImage, Platform, Surface } from '../platform';
 import { ASSET_MANIFEST } from '../image_cache';
 import { MAPS_FOLDER } from '../tiled/asset_paths';
+import type { MapReader } from '../tiled/map_reader';
+import { TmxMapReader } from '../tiled/tmx_map_reader';
 import { assetManifestJson } from './asset_manifest';
 import { FileAssetSource } from './file_asset_source';
 import { inflate } from './inflate';
@@ -23,6 +25,8 @@ export interface NodePlatformOptions {
   /** Serves the files under assets/tiles/ from memory, by file name; no other file is found there. */
   maps?: Readonly<Record<string, string>>;
   assets?: AssetSource;
+  /** Reads the maps; TMX by default, as the dev server serves them. */
+  mapReader?: MapReader;
   /** Console output; defaults to collecting only. */
   log?: (line: string) => void;
   warn?: (line: string) => void;
@@ -30,13 +34,12 @@ export interface NodePlatformOptions {
 }
 
 /**
- * The headless platform: files from disk, images decoded for their size, silent sound that records
- * what was played, and a virtual clock that moves only when the runner advances it.
+ * The headless platform: files from disk, TMX maps, images decoded for their size, and silent sound that
+ * records what was played.
  */
 export class NodePlatform extends RecordingPlatform implements Platform {
   readonly assets: AssetSource;
-  readonly xml: XmlParser = new XmldomXmlParser();
-  readonly inflate = inflate;
+  readonly mapReader: MapReader;
   private readonly logFn?: (line: string) => void;
   private readonly warnFn?: (line: string) => void;
   private readonly errorFn?: (error: unknown) => void;
@@ -46,6 +49,7 @@ export class NodePlatform extends RecordingPlatform implements Platform {
     const overrides = options.mapsDir ? [{ prefix: MAPS_FOLDER, dir: options.mapsDir }] : [];
     const files = new NodeAssets(options.root, overrides);
     this.assets = options.assets ?? (options.maps ? new MapsInMemory(files, options.maps) : files);
+    this.mapReader = options.mapReader ?? new TmxMapReader(new XmldomXmlParser(), inflate);
     this.logFn = options.log;
     this.warnFn = options.warn;
     this.errorFn = options.error;

@@ -3,27 +3,28 @@
  *
  *   const platform = new TestPlatform({ files: { 'AssetManifest.json': '[...]', 'assets/images/a.png': pngHeader(32, 16) } });
  *   const game = new Game(platform);
- *   await runFrames(game, 3);           // settle loads, run a frame, advance the clock; three times
+ *   await runFrames(game, 3);           // settle loads, run a frame, advance the game's clock; three times
  *
  * - `files`: path → text or bytes, served by `platform.assets` (a MemoryAssetSource; `.reads` lists reads).
  * - `decodeImage` reads the size from a PNG header (`pngHeader(w, h)` makes one) whatever the file's
  *   extension, and rejects anything else naming the path. The result is a TestImage that keeps its path.
  * - `createSurface` returns a TestImage and a RecordingContext; every one made is kept in `surfaces`.
- * - `clock`, `sounds`, `lines` and `errors` come from RecordingPlatform; `clock.advance(s)` runs what falls due.
+ * - `sounds`, `lines` and `errors` come from RecordingPlatform; the game's own `clock` runs what falls due.
  * - set `soundFault` to make playSound throw it.
- * - `xml` and `inflate` are whatever the options give; without them only converted maps can be read.
+ * - `mapReader` is what the options give; by default it reads converted maps (`.tmx.json` files).
  */
-import { stepFrames } from '../frame_stepper';
+import { FrameStepper } from '../frame_stepper';
 import type { Game } from '../game';
-import type { GameImage, Platform, Surface, XmlParser } from '../platform';
+import type { GameImage, Platform, Surface } from '../platform';
+import { ConvertedMapReader } from '../tiled/converted_map_loader';
+import type { MapReader } from '../tiled/map_reader';
 import { MemoryAssetSource } from './memory_asset_source';
 import { RecordingContext } from './recording_context';
 import { RecordingPlatform } from '../recording_platform';
 
 export interface TestPlatformOptions {
   files?: Record<string, string | Uint8Array>;
-  xml?: XmlParser;
-  inflate?: (bytes: Uint8Array, format: 'deflate' | 'gzip', maxBytes: number) => Promise<Uint8Array>;
+  mapReader?: MapReader;
 }
 
 /** A decoded image in tests: its size and the asset (or surface) it came from. */
@@ -65,14 +66,12 @@ export class TestPlatform extends RecordingPlatform implements Platform {
   readonly surfaces: TestSurface[] = [];
   /** When set, playSound throws this instead of playing. */
   soundFault: Error | null = null;
-  readonly xml?: XmlParser;
-  readonly inflate?: TestPlatformOptions['inflate'];
+  readonly mapReader: MapReader;
 
   constructor(options: TestPlatformOptions = {}) {
     super();
     this.assets = new MemoryAssetSource(options.files);
-    this.xml = options.xml;
-    this.inflate = options.inflate;
+    this.mapReader = options.mapReader ?? new ConvertedMapReader();
   }
 
   async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
@@ -97,13 +96,7 @@ export class TestPlatform extends RecordingPlatform implements Platform {
   }
 }
 
-/**
- * Runs frames of a game as every headless host does (see stepFrames), on its platform's virtual clock:
- * the game must run on a RecordingPlatform (a TestPlatform, or the runner's NodePlatform).
- */
+/** Runs frames of a game as every host that waits on loads does (see FrameStepper). */
 export async function runFrames(game: Game, count: number, dt = 1 / 60): Promise<void> {
-  const platform = game.platform;
-  if (!(platform instanceof RecordingPlatform))
-    throw new Error('runFrames needs a game on a RecordingPlatform, whose virtual clock it moves');
-  await stepFrames(game, platform.clock, count, dt);
+  await new FrameStepper(game).run(count, dt);
 }

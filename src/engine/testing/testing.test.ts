@@ -1,13 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import {
-  MemoryAssetSource,
-  RecordingContext,
-  VirtualClock,
-  TestImage,
-  TestPlatform,
-  deviceRect,
-  pngHeader,
-} from '.';
+import { MemoryAssetSource, RecordingContext, TestImage, TestPlatform, deviceRect, pngHeader } from '.';
 
 describe('test helpers', () => {
   test('assets: text round-trips as UTF-8 and a missing file is an error naming it', async () => {
@@ -25,20 +17,6 @@ describe('test helpers', () => {
       new TestImage(640, 368, 'x.png'),
     );
     await expect(platform.decodeImage(new Uint8Array(40), 'y.png')).rejects.toThrow('y.png');
-  });
-
-  test('clock: delayed calls run in time order as the clock passes them', () => {
-    const clock = new VirtualClock();
-    const ran: string[] = [];
-    clock.delay(2, () => ran.push(`b@${clock.now()}`));
-    clock.delay(1, () => ran.push(`a@${clock.now()}`));
-    clock.delay(1, () => clock.delay(0.5, () => ran.push(`c@${clock.now()}`)));
-    clock.advance(1.75);
-    expect(ran).toEqual(['a@1', 'c@1.5']);
-    expect(clock.now()).toBe(1.75);
-    clock.advance(1);
-    expect(ran).toEqual(['a@1', 'c@1.5', 'b@2']);
-    expect(clock.pending).toBe(0);
   });
 
   test('recording context: transforms compose, save and restore bring back transform and styles', () => {

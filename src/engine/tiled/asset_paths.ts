@@ -8,6 +8,20 @@
 /** Where the maps and their tilesets lie, unless a loader is told otherwise. */
 export const MAPS_FOLDER = 'assets/tiles/';
 
+const MAP_EXTENSION = '.tmx';
+
+/** A map's file in the maps folder is its name with the TMX extension: "Level-01" → "Level-01.tmx". */
+export function mapFileName(mapName: string): string {
+  return mapName + MAP_EXTENSION;
+}
+
+/** The name of the map a file holds ("Level-01.tmx" → "Level-01"); null for any other file (a tileset). */
+export function mapNameOf(fileName: string): string | null {
+  return fileName.endsWith(MAP_EXTENSION) ? fileName.slice(0, -MAP_EXTENSION.length) : null;
+}
+
+export const isMapFile = (fileName: string): boolean => mapNameOf(fileName) !== null;
+
 /** The folder of a site path, with its trailing slash ("assets/tiles/a.tmx" → "assets/tiles/"). */
 export function folderOf(path: string): string {
   const slash = path.lastIndexOf('/');

@@ -1,9 +1,8 @@
 import { DrawRecorder } from '../draw_recorder.ts';
-import type { MapSource } from './map_source.ts';
+import type { MapReader, MapReadOptions, MapSource } from './map_reader.ts';
 import type { ImageLookup } from './tiled_renderer.ts';
 import { Properties } from './properties.ts';
 import type { TiledMap } from './tiled_map.ts';
-import type { TiledLoadOptions } from './tiled_map_loader.ts';
 
 /**
  * How a recorded painting names an image: by its image cache key. Its source rectangles are the
@@ -70,36 +69,39 @@ function drawnFrom(args: unknown[], images: ImageLookup): unknown[] {
 }
 
 /**
- * Reads a map the build has converted, and paints it by playing back the renderer's calls recorded then
- * (so the game ships no renderer); the same call as map_source.ts, whose checks ran at build time.
+ * Reads maps the build has converted, and paints them by playing back the renderer's calls recorded then
+ * (so the game ships no renderer); the TMX loader's checks ran at build time.
  */
-export async function readMapSource(fileName: string, options: TiledLoadOptions): Promise<MapSource> {
-  const text = await options.assets.readText(convertedMapPath(options.folder, fileName));
-  const data = JSON.parse(text) as Partial<ConvertedMap> | null;
-  const map = reviveMapData(data?.map) as TiledMap | undefined;
-  const painting = reviveMapData(data?.painting);
-  if (typeof map !== 'object' || map === null || !Array.isArray(map.layers) || !Array.isArray(painting))
-    throw new Error(`${fileName}: the converted map holds no map and painting`);
-  return {
-    map,
-    paint(ctx, images, destTileSize) {
-      // Recorded at the map's own tile size: a transform set then is scaled to the tile size asked for.
-      const sx = destTileSize.x / map.tileWidth;
-      const sy = destTileSize.y / map.tileHeight;
-      try {
-        DrawRecorder.replay(painting, ctx, (name, args) =>
-          name === 'setTransform'
-            ? args.map((v, i) => (v as number) * (i % 2 ? sy : sx))
-            : drawnFrom(args, images),
-        );
-      } catch (error) {
-        throw new Error(`${fileName}: ${error instanceof Error ? error.message : String(error)}`, {
-          cause: error,
-        });
-      }
-    },
-  };
-}
+export class ConvertedMapReader implements MapReader {
+  filePath(folder: string, fileName: string): string {
+    return convertedMapPath(folder, fileName);
+  }
 
-/** The file a read of this map asks for first: a page can ask for it early. */
-export const mapFilePath = convertedMapPath;
+  async read(fileName: string, options: MapReadOptions): Promise<MapSource> {
+    const text = await options.assets.readText(convertedMapPath(options.folder, fileName));
+    const data = JSON.parse(text) as Partial<ConvertedMap> | null;
+    const map = reviveMapData(data?.map) as TiledMap | undefined;
+    const painting = reviveMapData(data?.painting);
+    if (typeof map !== 'object' || map === null || !Array.isArray(map.layers) || !Array.isArray(painting))
+      throw new Error(`${fileName}: the converted map holds no map and painting`);
+    return {
+      map,
+      paint(ctx, images, destTileSize) {
+        // Recorded at the map's own tile size: a transform set then is scaled to the tile size asked for.
+        const sx = destTileSize.x / map.tileWidth;
+        const sy = destTileSize.y / map.tileHeight;
+        try {
+          DrawRecorder.replay(painting, ctx, (name, args) =>
+            name === 'setTransform'
+              ? args.map((v, i) => (v as number) * (i % 2 ? sy : sx))
+              : drawnFrom(args, images),
+          );
+        } catch (error) {
+          throw new Error(`${fileName}: ${error instanceof Error ? error.message : String(error)}`, {
+            cause: error,
+          });
+        }
+      },
+    };
+  }
+}

@@ -1,7 +1,10 @@
 import type { XmlElement } from '../platform.ts';
 import { ElementReader } from './element_reader.ts';
 
-/** Inflates one stream; throws as soon as the output passes `maxBytes` (see Platform.inflate). */
+/**
+ * Inflates one zlib ("deflate") or gzip stream (anything after it is an error, as in browsers); throws
+ * as soon as the output passes `maxBytes`.
+ */
 export type Inflate = (
   bytes: Uint8Array,
   format: 'deflate' | 'gzip',

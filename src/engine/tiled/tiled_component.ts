@@ -3,7 +3,6 @@ import type { DrawContext, Surface } from '../platform';
 import { PositionComponent } from '../position_component';
 import { Vector2 } from '../vector2';
 import { MAPS_FOLDER } from './asset_paths';
-import { readMapSource } from './map_source';
 import type { TiledMap } from './tiled_map';
 
 export interface TiledComponentOptions {
@@ -34,10 +33,8 @@ export class TiledComponent extends PositionComponent {
     options: TiledComponentOptions = {},
   ): Promise<TiledComponent> {
     const platform = game.platform;
-    const source = await readMapSource(fileName, {
+    const source = await platform.mapReader.read(fileName, {
       assets: platform.assets,
-      xml: platform.xml,
-      inflate: platform.inflate,
       folder: options.folder ?? MAPS_FOLDER,
       imageSize: (key) => game.images.sizeOf(key),
     });
