@@ -20,10 +20,10 @@ export interface ChickenOptions {
 export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
   readonly offsetNegative: number;
   readonly offsetPositive: number;
-  private _idleAnimation!: SpriteAnimation;
-  private _runAnimation!: SpriteAnimation;
-  private _hitAnimation!: SpriteAnimation;
-  player!: Player;
+  declare private _idleAnimation: SpriteAnimation;
+  declare private _runAnimation: SpriteAnimation;
+  declare private _hitAnimation: SpriteAnimation;
+  declare player: Player;
   readonly bounceSpeed = 200;
   readonly frameSize = new Vector2(...CHICKEN_FRAME);
   velocity = new Vector2();
@@ -54,9 +54,9 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
 
   private _loadAnimations(): void {
     const { idle, run, hit } = CHICKEN_SPRITES;
-    this._idleAnimation = this._spriteAnimation(idle.name, idle.frames);
-    this._runAnimation = this._spriteAnimation(run.name, run.frames);
-    this._hitAnimation = this._spriteAnimation(hit.name, hit.frames, { loop: hit.loop });
+    this._idleAnimation = this._spriteAnimation(idle.name, idle.frames, idle);
+    this._runAnimation = this._spriteAnimation(run.name, run.frames, run);
+    this._hitAnimation = this._spriteAnimation(hit.name, hit.frames, hit);
     this.animations = new Map([
       [ChickenState.idle, this._idleAnimation],
       [ChickenState.run, this._runAnimation],

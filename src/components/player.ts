@@ -7,7 +7,7 @@ import { SpriteAnimationGroupComponent } from '../engine/sprite_animation_group_
 import { Vector2 } from '../engine/vector2';
 import { Fernwick } from '../fernwick';
 import { kindOf } from '../object_kinds';
-import { CHARACTER_NAME, PLAYER_SPRITES, characterImage, specialImage } from '../sprites';
+import { CHARACTER_NAME, PLAYER_SPRITES, characterImage, specialImage, type NamedStrip } from '../sprites';
 import type { CollisionBlock } from './collision_block';
 import { CustomHitbox } from './custom_hitbox';
 import { PlayerState } from './player_state';
@@ -25,15 +25,15 @@ export class Player
   readonly characterName = CHARACTER_NAME;
   /** Seconds a frame of the two 96 by 96 bursts shows. */
   readonly stepTime = PLAYER_SPRITES.appearing.stepTime;
-  idleAnimation!: SpriteAnimation;
-  runAnimation!: SpriteAnimation;
-  jumpAnimation!: SpriteAnimation;
-  doubleJumpAnimation!: SpriteAnimation;
-  fallAnimation!: SpriteAnimation;
-  hitAnimation!: SpriteAnimation;
-  wallJumpAnimation!: SpriteAnimation;
-  appearingAnimation!: SpriteAnimation;
-  disappearingAnimation!: SpriteAnimation;
+  declare idleAnimation: SpriteAnimation;
+  declare runAnimation: SpriteAnimation;
+  declare jumpAnimation: SpriteAnimation;
+  declare doubleJumpAnimation: SpriteAnimation;
+  declare fallAnimation: SpriteAnimation;
+  declare hitAnimation: SpriteAnimation;
+  declare wallJumpAnimation: SpriteAnimation;
+  declare appearingAnimation: SpriteAnimation;
+  declare disappearingAnimation: SpriteAnimation;
   readonly gravity = 9.81;
   readonly jumpSpeed = 235;
   readonly maxFallSpeed = 300;
@@ -81,15 +81,15 @@ export class Player
 
   private _loadAllAnimations(): void {
     const { idle, run, jump, doubleJump, fall, hit, wallJump, appearing, disappearing } = PLAYER_SPRITES;
-    this.idleAnimation = this._spriteAnimation(idle.name, idle.frames);
-    this.runAnimation = this._spriteAnimation(run.name, run.frames);
-    this.jumpAnimation = this._spriteAnimation(jump.name, jump.frames);
-    this.doubleJumpAnimation = this._spriteAnimation(doubleJump.name, doubleJump.frames, {
-      stepTime: doubleJump.stepTime,
-    });
-    this.fallAnimation = this._spriteAnimation(fall.name, fall.frames);
-    this.hitAnimation = this._spriteAnimation(hit.name, hit.frames, { loop: hit.loop });
-    this.wallJumpAnimation = this._spriteAnimation(wallJump.name, wallJump.frames);
+    // Each strip's frame time and looping are the catalogue's; the defaults hold for most.
+    const strip = (s: NamedStrip): SpriteAnimation => this._spriteAnimation(s.name, s.frames, s);
+    this.idleAnimation = strip(idle);
+    this.runAnimation = strip(run);
+    this.jumpAnimation = strip(jump);
+    this.doubleJumpAnimation = strip(doubleJump);
+    this.fallAnimation = strip(fall);
+    this.hitAnimation = strip(hit);
+    this.wallJumpAnimation = strip(wallJump);
     this.appearingAnimation = this._specialSpriteAnimation(appearing.name);
     this.disappearingAnimation = this._specialSpriteAnimation(disappearing.name);
     this.animations = new Map([
