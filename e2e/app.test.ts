@@ -66,7 +66,8 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     page.on('pageerror', (e) => opened.errors.push(String(e)));
     page.on('request', (r) => opened.requests.push(new URL(r.url()).pathname));
     await Promise.all([
-      page.waitForEvent('console', (m) => m.text() === '1280.0'),
+      // The screen's longer side, the first line the game writes.
+      page.waitForEvent('console', (m) => /^\d+\.\d+$/.test(m.text())),
       page.goto(`${inject('gameUrl')}/${query}`),
     ]);
     return opened;
@@ -118,6 +119,8 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     expect(await hint.isVisible()).toBe(true);
     expect(await hint.innerText()).toBe('Turn your device');
     expect(await drawsNewFrames(page)).toBe(false);
+    // The loading line would show after half a second: it does not run under the picture.
+    expect(await page.locator('.loading').isVisible()).toBe(false);
 
     await page.setViewportSize(LANDSCAPE);
     expect(await hint.isVisible()).toBe(false);
@@ -132,6 +135,31 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
     expect(await page.evaluate(() => document.fullscreenElement)).toBe(null);
     await page.touchscreen.tap(360, 640);
     await page.waitForFunction(() => document.fullscreenElement === document.documentElement);
+  });
+
+  test('a desktop window taller than wide plays, letterboxed, with no picture to turn', async () => {
+    const { page, lines } = await open('', { viewport: { width: 960, height: 1080 } });
+    expect(lines).toContain('1080.0');
+    await firstWorldFrame(page);
+    expect(await page.locator('.turn-device').isVisible()).toBe(false);
+    expect(await drawsNewFrames(page)).toBe(true);
+    // The 640 by 368 window at 960 wide: bars above and below.
+    const box = await page.locator('canvas.game-view-world').boundingBox();
+    expect(box && [box.x, box.width, Math.round(box.height)]).toEqual([0, 960, 552]);
+  });
+
+  test('on a desktop F and a double click on the game go to full screen and back', async () => {
+    const { page } = await open();
+    await firstWorldFrame(page);
+    const full = (): Promise<boolean> => page.evaluate(() => document.fullscreenElement !== null);
+    await page.keyboard.press('f');
+    await expect.poll(full).toBe(true);
+    await page.keyboard.press('f');
+    await expect.poll(full).toBe(false);
+    await page.mouse.dblclick(640, 300);
+    await expect.poll(full).toBe(true);
+    await page.mouse.dblclick(640, 300);
+    await expect.poll(full).toBe(false);
   });
 
   test.each([
@@ -230,7 +258,8 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
       // The page asks for its first map before the game starts, so both are awaited together.
       const started = (): Promise<string> =>
         Promise.all([
-          page.waitForEvent('console', (m) => m.text() === '1280.0'),
+          // The screen's longer side, the first line the game writes.
+          page.waitForEvent('console', (m) => /^\d+\.\d+$/.test(m.text())),
           page.waitForRequest(/\.tmx$/),
         ]).then(([, r]) => new URL(r.url()).pathname);
       const [first] = await Promise.all([started(), page.goto(`${url}/?debug`)]);

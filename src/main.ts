@@ -89,7 +89,7 @@ export class MyPage {
     view.element.setAttribute('role', 'application');
     view.element.setAttribute('aria-label', GAME_LABEL);
     // The same query as the stylesheet's "turn your device" picture: the game waits while it shows.
-    const portrait = matchMedia('(max-aspect-ratio: 999/1000)');
+    const portrait = matchMedia('(max-aspect-ratio: 999/1000) and (any-pointer: coarse)');
     view.paused = () => portrait.matches;
     if (import.meta.hot) reloadOnMapSave(game);
     return view;
@@ -129,7 +129,7 @@ export async function main(): Promise<void> {
   await lockLandscape();
   const options = parseLaunchOptions(new URLSearchParams(location.search));
   const page = new MyPage(measureScreen(), options, await mapReader());
-  page.build();
+  const view = page.build();
   // Browsers grant full screen only inside a gesture: ask again on the first tap.
   const again = (event: PointerEvent): void => {
     if (event.pointerType !== 'touch') return;
@@ -137,6 +137,27 @@ export async function main(): Promise<void> {
     void requestFullScreen().then(lockLandscape);
   };
   addEventListener('pointerup', again);
+  toggleFullScreenOnDesktop(view.element);
+}
+
+/**
+ * On a desktop, F or a double click on the game goes to full screen and back, asked for inside the
+ * gesture as the first tap does; Escape leaves it as the browser always lets it.
+ */
+function toggleFullScreenOnDesktop(game: HTMLElement): void {
+  const toggle = (): void => {
+    if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
+    else void requestFullScreen().then(lockLandscape);
+  };
+  addEventListener('keydown', (e) => {
+    if (e.key.toLowerCase() === 'f' && !e.repeat && !e.ctrlKey && !e.metaKey && !e.altKey) toggle();
+  });
+  // Two quick taps on the jump button are a double jump, not a request: only a mouse's double click counts.
+  let mouse = false;
+  game.addEventListener('pointerdown', (e) => (mouse = e.pointerType === 'mouse'));
+  game.addEventListener('dblclick', () => {
+    if (mouse) toggle();
+  });
 }
 
 void main();
