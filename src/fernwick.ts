@@ -7,7 +7,7 @@ import { JumpButton } from './components/hud/jump_button';
 import { Level } from './components/level';
 import { Player } from './components/player';
 import { LEVELS } from './levels';
-import { GAME_IMAGES, HUD_STILLS } from './sprites';
+import { HUD_STILLS } from './sprites';
 
 /** Shortest text that reads back as the same double, keeping one decimal zero on whole numbers. */
 export function formatDouble(value: number): string {
@@ -88,7 +88,7 @@ export class Fernwick extends Game {
 
   override async onLoad(): Promise<void> {
     this.platform.log(formatDouble(this.screenSize.x));
-    await this.images.load(GAME_IMAGES);
+    await this.images.loadAll();
     // Loaded on demand: the debug view stays out of the game's own bundle.
     if (this.debug) this.add(new (await import('./components/debug_hud')).DebugHud());
     this.#loadLevel();

@@ -18,8 +18,9 @@ import {
 } from './required_assets';
 import { readWav } from './sfx/wav';
 import { readAtlasIndex } from './assets/atlas';
-import { listFiles } from '../src/engine/node/list_files';
-import { BACKGROUND_COLORS, backgroundImage } from '../src/map_contract';
+import { backgroundColors, backgroundImage } from '../src/map_contract';
+import { imageKeys } from '../src/engine/image_cache';
+import { listAssets } from '../src/engine/node/asset_manifest';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imageFile = (path: string): string => join(ROOT, 'assets/images', path);
@@ -142,16 +143,17 @@ describe('images', () => {
     }
   }, 30_000);
 
-  test('the atlas holds every image, pixel for pixel, and nothing else', () => {
+  test('the atlas holds every image the asset build makes, pixel for pixel, and nothing else', () => {
     const index = readAtlasIndex(ROOT);
     expect(index.image).toBe(ATLAS_IMAGE);
     const bytes = readFileSync(join(ROOT, index.image));
     // Colour type 3 in the header: a palette picture, less than half the bytes and faster to decode.
     expect(bytes[25], 'the atlas is a palette PNG (else: npm run assets)').toBe(3);
     const atlas = PNG.sync.read(bytes);
-    const files = listFiles(join(ROOT, 'assets/images'));
-    expect(Object.keys(index.images).sort()).toEqual(files.sort());
-    for (const path of files) {
+    // An image made by hand is a file of its own beside the atlas.
+    const made = [...REQUIRED_IMAGES.map((r) => r.path), TERRAIN_IMAGE];
+    expect(Object.keys(index.images).sort()).toEqual(made.sort());
+    for (const path of made) {
       const png = PNG.sync.read(readFileSync(imageFile(path)));
       const [x0, y0, w, h] = index.images[path];
       expect([w, h], path).toEqual([png.width, png.height]);
@@ -200,7 +202,7 @@ describe('images', () => {
     }
   });
 
-  test.each(BACKGROUND_COLORS.map(backgroundImage))(
+  test.each(backgroundColors(imageKeys(listAssets(ROOT))).map(backgroundImage))(
     '%s has no pixel that lets anything through (the game draws the backdrops opaque)',
     (path) => {
       const { data } = PNG.sync.read(readFileSync(imageFile(path)));

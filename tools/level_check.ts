@@ -10,9 +10,7 @@ import { findLayer, objectLayer, type TiledMap } from '../src/engine/tiled/tiled
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
-import { GAME_IMAGES } from '../src/sprites';
 import { topLeft } from '../src/components/level';
-import { BACKDROP_NAMES } from './map_notes';
 import {
   BACKGROUND_COLOR,
   BACKGROUND_LAYER,
@@ -23,10 +21,11 @@ import {
   TILE_SIZE,
   VIEW_HEIGHT,
   VIEW_WIDTH,
+  backgroundColors,
   backgroundImage,
   contractValue,
   fruitImage,
-  FRUIT_KINDS,
+  fruitKinds,
   type ObjectClass,
 } from '../src/map_contract';
 
@@ -65,7 +64,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   });
   const game = new Fernwick(platform, new Vector2(VIEW_WIDTH, VIEW_HEIGHT));
   game.resize(VIEW_WIDTH, VIEW_HEIGHT);
-  await game.images.load(GAME_IMAGES);
+  await game.images.loadAll();
   let map: TiledMap;
   try {
     map = await loadTiledMap(file, {
@@ -129,7 +128,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
     if (!hasImage(backgroundImage(color)))
       faults.push(
         `${file}: layer "${BACKGROUND_LAYER}": ${BACKGROUND_COLOR.name} "${color}" names no image ${backgroundImage(color)}; ` +
-          `the backgrounds are ${BACKDROP_NAMES.join(', ')}`,
+          `the backgrounds are ${backgroundColors(game.images.keys()).join(', ')}`,
       );
   });
   if (background && map.backgroundColor !== undefined)
@@ -176,7 +175,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
       if (cls === SPAWN_CLASSES.Checkpoint) checkpoints++;
       if (cls === SPAWN_CLASSES.Fruit && !hasImage(fruitImage(o.name)))
         faults.push(
-          `${where}: fruit "${o.name}" has no image ${fruitImage(o.name)}; the fruits are ${FRUIT_KINDS.join(', ')}`,
+          `${where}: fruit "${o.name}" has no image ${fruitImage(o.name)}; the fruits are ${fruitKinds(game.images.keys()).join(', ')}`,
         );
       if (cls.sized && (o.width <= 0 || o.height <= 0))
         faults.push(`${where}: has no size; draw it as a rectangle`);

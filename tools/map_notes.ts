@@ -1,4 +1,4 @@
-import { BACKGROUND_COLORS, type ContractProperty, type ObjectClass } from '../src/map_contract';
+import type { ContractProperty, ObjectClass } from '../src/map_contract';
 
 /**
  * What the editor and the designers' page say of each class and property of the map contract. Kept
@@ -30,9 +30,6 @@ const PROPERTIES: Record<string, string> = {
   offsetNegative: 'how far its range reaches left of the spawn point (up, for a vertical saw), in tiles',
   offsetPositive: 'how far its range reaches right of the spawn point (down, for a vertical saw), in tiles',
 };
-
-/** The backdrops a map may name, in the order the editor, the guide and the map check list them. */
-export const BACKDROP_NAMES: readonly string[] = [...BACKGROUND_COLORS].sort();
 
 /** One line for the level designer, and the colour the editor draws the class in ("#RRGGBB"). */
 export function classNote(cls: ObjectClass): { about: string; colour: string } {
