@@ -1,5 +1,5 @@
 import type { GameImage, Platform } from './platform';
-import { Sprite } from './sprite';
+import { Sprite } from './sprite.ts';
 
 /** The atlas index: one picture that holds many images, and where each key lies in it (x, y, w, h). */
 export const ATLAS_INDEX = 'assets/atlas.json';
