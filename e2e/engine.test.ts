@@ -430,7 +430,7 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
           await page.evaluate(() =>
             addEventListener('keydown', () => window.__inGesture?.(), { once: true }),
           );
-          await page.keyboard.press('Shift');
+          await page.keyboard.press('a');
         },
       ],
       [
@@ -508,6 +508,22 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
       },
     );
 
+    test('Shift or Escape makes no audio context, so the console stays quiet; the next real key starts sound', async () => {
+      const { page, errors } = await openWithSound();
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      for (const key of ['Shift', 'Escape', 'Control']) await page.keyboard.press(key);
+      await page.waitForTimeout(200);
+      expect(await page.evaluate(() => window.__audio === undefined)).toBe(true);
+      await playInsideGesture(page);
+      await unlocks[0][1](page);
+      await unlocked(page);
+      await expect.poll(async () => (await sounds(page)).map((s) => s.volume)).toEqual([0.25]);
+      expect([...warnings, ...errors]).toEqual([]);
+    });
+
     test('a sound held longer than half a second for the gesture to end is dropped', async () => {
       const { page } = await openWithSound();
       await playInsideGesture(page);
@@ -519,7 +535,7 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
 
     test('an unknown sound is reported once and never throws; a suspended context resumes on return', async () => {
       const { page, errors } = await openWithSound();
-      await page.keyboard.press('Shift');
+      await page.keyboard.press('a');
       await unlocked(page);
       await play(page, 'missing.wav', 1);
       await play(page, 'missing.wav', 1);
