@@ -39,11 +39,12 @@ function grantsSound(event: Event): boolean {
 
 /**
  * One-shot sound effects through Web Audio. The audio context is made at the first gesture that lets a
- * page play sound (a key but a modifier or Escape, a click, a finger lifted) (making one costs tens of milliseconds, and before a gesture it could only wait); the
- * effects are fetched when asked for and decoded once the context exists, so a play costs two nodes.
- * A sound asked for before any gesture is dropped, never queued, so no burst of stale effects plays on
- * the first tap; one asked for during the unlocking gesture, or while its effect still decodes, starts
- * as soon as it can if that is within half a second.
+ * page play sound: a key but a modifier or Escape, a click, a finger lifted (making one costs tens of
+ * milliseconds, and before such a gesture it could only wait). The effects are fetched when asked for
+ * and decoded once the context exists, so a play costs two nodes. A sound asked for before any gesture
+ * is dropped, never queued, so no burst of stale effects plays on the first tap; one asked for during
+ * the unlocking gesture, or while its effect still decodes, starts as soon as it can if that is within
+ * half a second.
  */
 export class WebAudio {
   #context: AudioContext | null = null;
