@@ -86,7 +86,7 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
     return { context, page, errors };
   }
 
-  test('after one visit the game starts with no network, the debug view too', async () => {
+  test('after one visit the game starts with no network, at index.html as at the folder, the debug view too', async () => {
     const url = inject('gameUrl');
     const { context, page, errors } = await newPage();
     await visit(page, `${url}/`);
@@ -132,6 +132,16 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
       page.goto(`${url}/?debug`),
     ]);
     expect((await debugChunk).fromServiceWorker()).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await drawnShare(page)).toBeGreaterThan(0.9);
+
+    // The page by its own name is the page the worker stored for the folder.
+    const [indexPage] = await Promise.all([
+      page.waitForEvent('response', (r) => r.url() === `${url}/index.html`),
+      page.waitForEvent('console', (m) => m.text() === '1280.0'),
+      page.goto(`${url}/index.html`),
+    ]);
+    expect(indexPage.fromServiceWorker()).toBe(true);
     await page.waitForTimeout(300);
     expect(await drawnShare(page)).toBeGreaterThan(0.9);
     expect(errors).toEqual([]);
