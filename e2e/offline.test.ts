@@ -9,8 +9,8 @@ import { writeServiceWorker } from '../tools/service_worker';
 import { firstWorldFrame, sharedBrowser, skipBrowser } from './browser';
 import { Picture } from './pixels';
 import { tempFolders } from '../test/temp_folders';
+import { BAR_COLOUR as BACKGROUND } from '../src/bar_colour';
 
-const BACKGROUND = '#211f30';
 const built = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 /** A page of the test's server that is not the game. */
 const ELSEWHERE = 'elsewhere.html';

@@ -8,6 +8,7 @@ import { Level } from './components/level';
 import { Player } from './components/player';
 import { LEVELS } from './levels';
 import { HUD_STILLS } from './sprites';
+import { BAR_COLOUR } from './bar_colour';
 
 /** Shortest text that reads back as the same double, keeping one decimal zero on whole numbers. */
 export function formatDouble(value: number): string {
@@ -83,7 +84,7 @@ export class Fernwick extends Game {
   }
 
   override backgroundColor(): string {
-    return '#211f30';
+    return BAR_COLOUR;
   }
 
   override async onLoad(): Promise<void> {

@@ -19,6 +19,7 @@ import {
 import { readWav } from './sfx/wav';
 import { readAtlasIndex } from './assets/atlas';
 import { backgroundColors, backgroundImage } from '../src/map_contract';
+import { PLAYER_SPRITES } from '../src/sprites';
 import { imageKeys } from '../src/engine/image_cache';
 import { listAssets } from '../src/engine/node/asset_manifest';
 
@@ -83,10 +84,8 @@ function frames(path: string): Frame[] {
   );
 }
 
-const HERO = 'Main Characters/Mask Dude';
-const HERO_STRIPS = ['Idle', 'Run', 'Jump', 'Double Jump', 'Fall', 'Hit', 'Wall Jump'].map(
-  (n) => `${HERO}/${n} (32x32).png`,
-);
+const { appearing, disappearing, ...heroStrips } = PLAYER_SPRITES;
+const HERO_STRIPS = Object.values(heroStrips).map((s) => s.image);
 const FRUITS = REQUIRED_IMAGES.filter(
   (r) => r.path.startsWith('Items/Fruits/') && !r.path.endsWith('Collected.png'),
 );
@@ -179,19 +178,19 @@ describe('images', () => {
     }
   });
 
-  test.each(['Idle', 'Run', 'Wall Jump'])('%s: a foot is on the bottom row in every frame', (name) => {
-    for (const [i, f] of frames(`${HERO}/${name} (32x32).png`).entries()) {
-      const onGround = Array.from({ length: 14 }, (_, k) => f.opaque(10 + k, 31)).some(Boolean);
-      expect(onGround, `${name} frame ${i}`).toBe(true);
-    }
-  });
+  test.each([PLAYER_SPRITES.idle, PLAYER_SPRITES.run, PLAYER_SPRITES.wallJump].map((s) => s.image))(
+    '%s: a foot is on the bottom row in every frame',
+    (name) => {
+      for (const [i, f] of frames(name).entries()) {
+        const onGround = Array.from({ length: 14 }, (_, k) => f.opaque(10 + k, 31)).some(Boolean);
+        expect(onGround, `${name} frame ${i}`).toBe(true);
+      }
+    },
+  );
 
   test('the bursts hand over to the 32 by 32 hero without a jump', () => {
-    const idle = frames(`${HERO}/Idle (32x32).png`)[0];
-    const ends = [
-      frames('Main Characters/Appearing (96x96).png')[6],
-      frames('Main Characters/Desappearing (96x96).png')[0],
-    ];
+    const idle = frames(PLAYER_SPRITES.idle.image)[0];
+    const ends = [frames(appearing.image)[appearing.frames - 1], frames(disappearing.image)[0]];
     for (const big of ends) {
       for (let y = 0; y < 96; y++) {
         for (let x = 0; x < 96; x++) {

@@ -12,6 +12,7 @@ import { IndexedImage } from './assets/indexed_image';
 import { encodeIndexedPng, encodeRgbaPng } from './assets/png_encoder';
 import { terrainDoc } from './assets/terrain_doc';
 import { listFiles } from '../src/engine/node/list_files';
+import { PLAYER_SPRITES } from '../src/sprites';
 import { ATLAS_IMAGE, ATLAS_INDEX, REQUIRED_IMAGES, SOUND_FILES, TERRAIN_IMAGE } from './required_assets';
 import { synthesize } from './sfx/synth';
 import { encodeWav } from './sfx/wav';
@@ -84,8 +85,11 @@ function atlasIndexJson(atlas: Atlas): string {
   return `{\n  "image": ${JSON.stringify(ATLAS_IMAGE)},\n  "images": {\n${lines.join(',\n')}\n  }\n}\n`;
 }
 
+/** The hero's folder, shown short on the contact sheet. */
+const HERO_FOLDER = PLAYER_SPRITES.idle.image.slice(0, PLAYER_SPRITES.idle.image.lastIndexOf('/') + 1);
+
 function label(path: string): string {
-  return path.replace(/\.png$/, '').replace(/^Main Characters\/Mask Dude\//, 'Hero/');
+  return path.replace(/\.png$/, '').replace(HERO_FOLDER, 'Hero/');
 }
 
 /** One swatch per palette colour, in palette order. */
