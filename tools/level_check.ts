@@ -64,9 +64,10 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   });
   const game = new Fernwick(platform, new Vector2(VIEW_WIDTH, VIEW_HEIGHT));
   game.resize(VIEW_WIDTH, VIEW_HEIGHT);
-  await game.images.loadAll();
   let map: TiledMap;
   try {
+    // Every image, as the game loads them: one it cannot read stops the game before any level.
+    await game.images.loadAll();
     map = await loadTiledMap(file, {
       assets: platform.assets,
       xml: new XmldomXmlParser(),
