@@ -12,6 +12,9 @@ const SCHEMES: Record<string, { face: ColorName; far: ColorName; speck: ColorNam
   Pink: { face: 'plum', far: 'orchid', speck: 'berry', phase: 4.4 },
 };
 
+/** The backdrops drawn here; the game takes whichever background images there are. */
+export const BACKGROUND_DRAWINGS: readonly string[] = Object.keys(SCHEMES);
+
 const SIZE = 64;
 
 // 4 by 4 ordered dither: a soft edge between two tones without a third colour.

@@ -1,13 +1,12 @@
 import type { IndexedImage } from '../tools/assets/indexed_image';
-import { background } from './backgrounds';
+import { BACKGROUND_DRAWINGS, background } from './backgrounds';
 import { appearing, disappearing } from './burst';
 import { checkpointFlagIdle, checkpointFlagOut, checkpointNoFlag } from './checkpoint';
 import { chickenHit, chickenIdle, chickenRun } from './chicken';
-import { collected, fruit } from './fruits';
+import { FRUIT_DRAWINGS, collected, fruit } from './fruits';
 import { heroDoubleJump, heroFall, heroHit, heroIdle, heroJump, heroRun, heroWallJump } from './hero';
 import { joystick, jumpButton, knob } from './hud';
 import { sawOn } from './saw';
-import { BACKGROUND_COLORS, FRUIT_KINDS } from '../src/map_contract';
 import {
   CHECKPOINT_SPRITES,
   CHICKEN_SPRITES,
@@ -31,7 +30,7 @@ export const STRIPS: Record<string, () => IndexedImage[]> = {
   // Both bursts hold the first idle frame, so the switch to and from the 32 by 32 strips is invisible.
   [PLAYER_SPRITES.appearing.image]: () => appearing(heroIdle()[0]),
   [PLAYER_SPRITES.disappearing.image]: () => disappearing(heroIdle()[0]),
-  ...Object.fromEntries(FRUIT_KINDS.map((kind) => [fruitSprite(kind).image, () => fruit(kind)])),
+  ...Object.fromEntries(FRUIT_DRAWINGS.map((kind) => [fruitSprite(kind).image, () => fruit(kind)])),
   [COLLECTED_SPRITE.image]: collected,
   [SAW_SPRITE.image]: sawOn,
   [CHICKEN_SPRITES.idle.image]: chickenIdle,
@@ -41,7 +40,7 @@ export const STRIPS: Record<string, () => IndexedImage[]> = {
   [CHECKPOINT_SPRITES.flagOut.image]: checkpointFlagOut,
   [CHECKPOINT_SPRITES.flagIdle.image]: checkpointFlagIdle,
   ...Object.fromEntries(
-    BACKGROUND_COLORS.map((color) => [backgroundStill(color).image, () => [background(color)]]),
+    BACKGROUND_DRAWINGS.map((color) => [backgroundStill(color).image, () => [background(color)]]),
   ),
   [HUD_STILLS.joystick.image]: () => [joystick()],
   [HUD_STILLS.knob.image]: () => [knob()],

@@ -112,6 +112,9 @@ const PAINTERS: Record<string, Painter> = {
   Orange: orange,
 };
 
+/** The fruits drawn here; the game takes whichever fruit images there are. */
+export const FRUIT_DRAWINGS: readonly string[] = Object.keys(PAINTERS);
+
 const GLINT: readonly (readonly string[])[] = [
   ['w'],
   ['.w.', 'www', '.w.'],

@@ -21,6 +21,7 @@ declare global {
     __violations: string[];
     __inlineRan?: boolean;
     __probe: { dts: number[]; pause: boolean; held: () => number };
+    __volumes: number[];
   }
 }
 
@@ -29,6 +30,18 @@ const VIOLATIONS = `
   window.__violations = [];
   document.addEventListener('securitypolicyviolation', (e) =>
     window.__violations.push(e.effectiveDirective + ' ' + (e.blockedURI || 'inline')));
+`;
+
+/** Records the volume of every sound started. */
+const SOUND_PROBE = `
+  window.__volumes = [];
+  const connect = AudioNode.prototype.connect;
+  AudioBufferSourceNode.prototype.connect = function (to, ...rest) { this.__to = to; return connect.call(this, to, ...rest); };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (...args) {
+    window.__volumes.push(this.__to.gain.value);
+    return start.apply(this, args);
+  };
 `;
 
 interface Opened {
@@ -53,10 +66,14 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
   const browser = sharedBrowser();
 
   /** Opens the built game and waits for its first line. */
-  async function open(query = '', options: BrowserContextOptions = { viewport: LANDSCAPE }): Promise<Opened> {
+  async function open(
+    query = '',
+    options: BrowserContextOptions = { viewport: LANDSCAPE },
+    probe = '',
+  ): Promise<Opened> {
     const context = await browser().newContext(options);
     const page = await context.newPage();
-    await page.addInitScript(VIOLATIONS);
+    await page.addInitScript(VIOLATIONS + probe);
     const opened: Opened = { page, errors: [], warnings: [], lines: [], requests: [] };
     page.on('console', (m) => {
       if (m.type() === 'error') opened.errors.push(m.text());
@@ -193,6 +210,20 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
       query.includes('Level-9') ? [expect.stringContaining('no level "Level-9"')] : [],
     );
     expect(errors).toEqual([]);
+  });
+
+  test('Shift pressed first starts no sound and the console stays quiet; the jump key then jumps with its sound', async () => {
+    const { page, requests, warnings, errors } = await open('', { viewport: LANDSCAPE }, SOUND_PROBE);
+    // Nothing run in the page before the keys: the driver's scripts count as a gesture.
+    await expect.poll(() => requests.includes('/assets/audio/jump.wav')).toBe(true);
+    await page.keyboard.press('Shift');
+    await page.waitForTimeout(300);
+    expect(warnings).toEqual([]);
+    await page.keyboard.down('ArrowUp');
+    // A gain is single precision.
+    await expect.poll(() => page.evaluate(() => window.__volumes)).toEqual([Math.fround(0.2)]);
+    await page.keyboard.up('ArrowUp');
+    expect([...warnings, ...errors]).toEqual([]);
   });
 
   test('the view runs no frame while paused, lets go of held keys, and the first frame after has dt 0', async () => {

@@ -339,6 +339,8 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
     const result = await page.evaluate(
       async (bytes) => {
         const platform = window.__engineTest.platform;
+        const SVG =
+          '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="24"><rect width="9" height="9"/></svg>';
         const failure = (promise: Promise<unknown>) => promise.then(String, (error: Error) => error.message);
         const image = await platform.decodeImage(new Uint8Array(bytes), 'assets/images/probe.png');
         const surface = platform.createSurface(4, 3);
@@ -353,6 +355,10 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
           text: await platform.assets.readText('assets/probe.txt'),
           missing: await failure(platform.assets.readBytes('assets/gone.png')),
           image: [image.width, image.height],
+          // An SVG is told apart by its name: browsers never sniff one.
+          svg: await platform
+            .decodeImage(new TextEncoder().encode(SVG), 'assets/images/x.SVG')
+            .then((svg) => [svg.width, svg.height]),
           broken: await failure(platform.decodeImage(new Uint8Array([1, 2, 3]), 'assets/images/broken.png')),
           surface: [surface.image.width, surface.image.height, surface.image instanceof OffscreenCanvas],
           alpha: [alphaAfterWash(false), alphaAfterWash(true)],
@@ -365,6 +371,7 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
       text: 'hello',
       missing: 'assets/gone.png: the server answered HTTP 404',
       image: [3, 2],
+      svg: [48, 24],
       broken: 'assets/images/broken.png: not an image this browser can decode',
       surface: [4, 3, true],
       alpha: [128, 255],
@@ -430,7 +437,7 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
           await page.evaluate(() =>
             addEventListener('keydown', () => window.__inGesture?.(), { once: true }),
           );
-          await page.keyboard.press('Shift');
+          await page.keyboard.press('a');
         },
       ],
       [
@@ -508,6 +515,22 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
       },
     );
 
+    test('Shift or Escape makes no audio context, so the console stays quiet; the next real key starts sound', async () => {
+      const { page, errors } = await openWithSound();
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      for (const key of ['Shift', 'Escape', 'Control']) await page.keyboard.press(key);
+      await page.waitForTimeout(200);
+      expect(await page.evaluate(() => window.__audio === undefined)).toBe(true);
+      await playInsideGesture(page);
+      await unlocks[0][1](page);
+      await unlocked(page);
+      await expect.poll(async () => (await sounds(page)).map((s) => s.volume)).toEqual([0.25]);
+      expect([...warnings, ...errors]).toEqual([]);
+    });
+
     test('a sound held longer than half a second for the gesture to end is dropped', async () => {
       const { page } = await openWithSound();
       await playInsideGesture(page);
@@ -519,7 +542,7 @@ describe.skipIf(skipBrowser)('engine game view in Chromium', () => {
 
     test('an unknown sound is reported once and never throws; a suspended context resumes on return', async () => {
       const { page, errors } = await openWithSound();
-      await page.keyboard.press('Shift');
+      await page.keyboard.press('a');
       await unlocked(page);
       await play(page, 'missing.wav', 1);
       await play(page, 'missing.wav', 1);

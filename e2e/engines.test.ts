@@ -10,9 +10,9 @@ import type { GameState } from './game_page';
 import { Picture } from './pixels';
 import { tempFolders } from '../test/temp_folders';
 import { LEVELS } from '../src/levels';
+import { BAR_COLOUR as BAR } from '../src/bar_colour';
 
 /** The page colour around the level; no image of the game uses it. */
-const BAR = '#211f30';
 /** Wide enough for bars of 150 px each side of the level's picture, which is 400 px high. */
 const VIEW = { width: 1000, height: 400 };
 const SCALE = Math.min(VIEW.width / 640, VIEW.height / 368);

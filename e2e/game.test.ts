@@ -16,9 +16,10 @@ import { sharedBrowser, skipBrowser } from './browser';
 
 import type { GameState, Rect } from './game_page';
 import { allLayers, findLayer } from '../src/engine/tiled/tiled_map';
+import { BAR_COLOUR } from '../src/bar_colour';
 
 /** The page colour around the level; no image of the game uses it, so inside the level it never shows. */
-const BAR = 0x211f30;
+const BAR = parseInt(BAR_COLOUR.slice(1), 16);
 const DT = 1 / 60;
 const WORLD = { width: 640, height: 368 };
 /** Set to a folder to keep the screenshots the tests look at (they are never written into the repo). */

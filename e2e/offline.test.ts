@@ -9,8 +9,8 @@ import { writeServiceWorker } from '../tools/service_worker';
 import { firstWorldFrame, sharedBrowser, skipBrowser } from './browser';
 import { Picture } from './pixels';
 import { tempFolders } from '../test/temp_folders';
+import { BAR_COLOUR as BACKGROUND } from '../src/bar_colour';
 
-const BACKGROUND = '#211f30';
 const built = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 /** A page of the test's server that is not the game. */
 const ELSEWHERE = 'elsewhere.html';
@@ -86,7 +86,7 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
     return { context, page, errors };
   }
 
-  test('after one visit the game starts with no network, the debug view too', async () => {
+  test('after one visit the game starts with no network, at index.html as at the folder, the debug view too', async () => {
     const url = inject('gameUrl');
     const { context, page, errors } = await newPage();
     await visit(page, `${url}/`);
@@ -132,6 +132,16 @@ describe.skipIf(skipBrowser)('the built game offline', () => {
       page.goto(`${url}/?debug`),
     ]);
     expect((await debugChunk).fromServiceWorker()).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await drawnShare(page)).toBeGreaterThan(0.9);
+
+    // The page by its own name is the page the worker stored for the folder.
+    const [indexPage] = await Promise.all([
+      page.waitForEvent('response', (r) => r.url() === `${url}/index.html`),
+      page.waitForEvent('console', (m) => m.text() === '1280.0'),
+      page.goto(`${url}/index.html`),
+    ]);
+    expect(indexPage.fromServiceWorker()).toBe(true);
     await page.waitForTimeout(300);
     expect(await drawnShare(page)).toBeGreaterThan(0.9);
     expect(errors).toEqual([]);

@@ -1,4 +1,5 @@
 import { describe, expect, inject, test } from 'vitest';
+import { BAR_RGB } from '../src/bar_colour';
 import { FIRST_WORLD_FRAME_MARK } from '../src/engine/browser/first_world_frame';
 import { firstWorldFrame, sharedBrowser, skipBrowser } from './browser';
 
@@ -10,7 +11,7 @@ declare global {
 
 /**
  * Counts audio contexts made and checks, every display frame until the first world frame, that the 2D
- * canvases show nothing but the background colour (#211f30).
+ * canvases show nothing but the bar colour.
  */
 const START_UP_PROBE = `
   window.__startUp = { audioContexts: 0, seenBeforeFrame: false };
@@ -25,7 +26,7 @@ const START_UP_PROBE = `
       if (!context) continue;
       const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
       for (let i = 0; i < pixels.length; i += 4)
-        if (pixels[i] !== 0x21 || pixels[i + 1] !== 0x1f || pixels[i + 2] !== 0x30) {
+        if (pixels[i] !== ${BAR_RGB[0]} || pixels[i + 1] !== ${BAR_RGB[1]} || pixels[i + 2] !== ${BAR_RGB[2]}) {
           window.__startUp.seenBeforeFrame = true;
           break;
         }

@@ -9,7 +9,8 @@ import { Player } from './components/player';
 import { LEVELS } from './levels';
 import { VIEW_HEIGHT, VIEW_WIDTH } from './map_contract';
 import { PlayerInput } from './player_input';
-import { GAME_IMAGES, HUD_STILLS } from './sprites';
+import { HUD_STILLS } from './sprites';
+import { BAR_COLOUR } from './bar_colour';
 
 /** The on-screen controls: their distance from the screen's bottom corners, their side, the stick's knob. */
 export const CONTROL_MARGIN = 32;
@@ -87,12 +88,12 @@ export class Fernwick extends Game {
   }
 
   override backgroundColor(): string {
-    return '#211f30';
+    return BAR_COLOUR;
   }
 
   override async onLoad(): Promise<void> {
     this.platform.log(formatDouble(this.screenSize.x));
-    await this.images.load(GAME_IMAGES);
+    await this.images.loadAll();
     // Loaded on demand: the debug view stays out of the game's own bundle.
     if (this.debug) this.add(new (await import('./components/debug_hud')).DebugHud());
     this._loadLevel();

@@ -40,11 +40,6 @@ export const BACKGROUND_COLOR: ContractProperty<string> = {
 
 const FRUIT_FOLDER = 'Items/Fruits/';
 const BACKGROUND_FOLDER = 'Background/';
-/** The fruit kinds a map may name; each has its image (see fruitImage). */
-export const FRUIT_KINDS = ['Apple', 'Bananas', 'Cherries', 'Kiwi', 'Melon', 'Orange'] as const;
-/** The backdrops a map may name; each has its image (see backgroundImage). */
-export const BACKGROUND_COLORS = ['Gray', 'Blue', 'Green', 'Pink'] as const;
-
 /** The sparkle a fruit turns into: an image beside the fruits that is no fruit. */
 export const COLLECTED_FRUIT_IMAGE = `${FRUIT_FOLDER}Collected.png`;
 
@@ -55,6 +50,27 @@ export function fruitImage(fruitName: string): string {
 
 export function backgroundImage(color: string): string {
   return `${BACKGROUND_FOLDER}${color}.png`;
+}
+
+/** The fruit kinds a map may name: one for each fruit image there is (the sparkle is none), sorted. */
+export function fruitKinds(imageKeys: Iterable<string>): string[] {
+  return namesWithImage(imageKeys, fruitImage).filter((kind) => fruitImage(kind) !== COLLECTED_FRUIT_IMAGE);
+}
+
+/** The backdrops a map may name: one for each background image there is, sorted. */
+export function backgroundColors(imageKeys: Iterable<string>): string[] {
+  return namesWithImage(imageKeys, backgroundImage);
+}
+
+/** Each name whose image, by `image`, is among the keys; a new image is a new name. */
+function namesWithImage(imageKeys: Iterable<string>, image: (name: string) => string): string[] {
+  // What the rule puts before and after a name.
+  const [before, after] = image('\0').split('\0');
+  return [...imageKeys]
+    .filter((key) => key.startsWith(before) && key.endsWith(after))
+    .map((key) => key.slice(before.length, key.length - after.length))
+    .filter((name) => name !== '' && !name.includes('/'))
+    .sort();
 }
 
 /** A property's value, its default when absent; a property of another type throws, naming the place. */

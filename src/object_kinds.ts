@@ -9,7 +9,6 @@ import type { Player } from './components/player';
 import { Saw } from './components/saw';
 import {
   COLLISION_LAYER,
-  FRUIT_KINDS,
   SPAWN_LAYER,
   contractValue,
   type ContractProperty,
@@ -116,7 +115,8 @@ export const FRUIT = kind({
   layer: SPAWN_LAYER,
   sized: true,
   properties: {},
-  sprite: fruitSprite(FRUIT_KINDS[0]),
+  // Any fruit image will do; this one is what the editor shows a new fruit as.
+  sprite: fruitSprite('Apple'),
   type: () => Fruit,
   place: (level, spawn) => level.add(new Fruit(spawn)),
   touch: (_player, fruit) => fruit.collidedWithPlayer(),

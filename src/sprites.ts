@@ -1,17 +1,11 @@
 import type { ImageCache } from './engine/image_cache';
 import { SpriteAnimation } from './engine/sprite_animation';
 import { Vector2 } from './engine/vector2';
-import {
-  BACKGROUND_COLORS,
-  COLLECTED_FRUIT_IMAGE,
-  FRUIT_KINDS,
-  backgroundImage,
-  fruitImage,
-} from './map_contract';
+import { COLLECTED_FRUIT_IMAGE, backgroundImage, fruitImage } from './map_contract';
 
 /**
- * Every picture the game shows, written once: the components build their animations from it, the game
- * loads exactly its images, and the asset build draws and checks each of them against it.
+ * Every picture the game shows, written once: the components build their animations from it, and the
+ * asset build draws and checks each of them against it.
  */
 
 /** An animation: `frames` frames of frameWidth by frameHeight side by side in one image. */
@@ -128,26 +122,17 @@ export const HUD_STILLS = {
 /** The maps' tileset picture; its size is the tileset's business. */
 export const TERRAIN_IMAGE = 'Terrain/Terrain (16x16).png';
 
+/** The catalogue's named strips; a fruit is whichever fruit image there is (`fruitSprite`). */
 export const STRIPS: readonly SpriteStrip[] = [
   ...Object.values(PLAYER_SPRITES),
-  ...FRUIT_KINDS.map(fruitSprite),
   COLLECTED_SPRITE,
   SAW_SPRITE,
   ...Object.values(CHICKEN_SPRITES),
   ...Object.values(CHECKPOINT_SPRITES),
 ];
 
-export const STILLS: readonly StillSpec[] = [
-  ...BACKGROUND_COLORS.map(backgroundStill),
-  ...Object.values(HUD_STILLS),
-];
-
-/** Every image the game loads, by image cache key. */
-export const GAME_IMAGES: readonly string[] = [
-  ...STRIPS.map((s) => s.image),
-  ...STILLS.map((s) => s.image),
-  TERRAIN_IMAGE,
-];
+/** The catalogue's named stills; a backdrop is whichever background image there is (`backgroundStill`). */
+export const STILLS: readonly StillSpec[] = Object.values(HUD_STILLS);
 
 /** The animation of a catalogue entry, cut from its image in the cache. */
 export function animationOf(images: ImageCache, sheet: SpriteStrip): SpriteAnimation {

@@ -18,8 +18,10 @@ import {
 } from './required_assets';
 import { readWav } from './sfx/wav';
 import { readAtlasIndex } from './assets/atlas';
-import { listFiles } from '../src/engine/node/list_files';
-import { BACKGROUND_COLORS, backgroundImage } from '../src/map_contract';
+import { backgroundColors, backgroundImage } from '../src/map_contract';
+import { PLAYER_SPRITES } from '../src/sprites';
+import { imageKeys } from '../src/engine/image_cache';
+import { listAssets } from '../src/engine/node/asset_manifest';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const imageFile = (path: string): string => join(ROOT, 'assets/images', path);
@@ -82,10 +84,8 @@ function frames(path: string): Frame[] {
   );
 }
 
-const HERO = 'Main Characters/Mask Dude';
-const HERO_STRIPS = ['Idle', 'Run', 'Jump', 'Double Jump', 'Fall', 'Hit', 'Wall Jump'].map(
-  (n) => `${HERO}/${n} (32x32).png`,
-);
+const { appearing, disappearing, ...heroStrips } = PLAYER_SPRITES;
+const HERO_STRIPS = Object.values(heroStrips).map((s) => s.image);
 const FRUITS = REQUIRED_IMAGES.filter(
   (r) => r.path.startsWith('Items/Fruits/') && !r.path.endsWith('Collected.png'),
 );
@@ -142,16 +142,17 @@ describe('images', () => {
     }
   }, 30_000);
 
-  test('the atlas holds every image, pixel for pixel, and nothing else', () => {
+  test('the atlas holds every image the asset build makes, pixel for pixel, and nothing else', () => {
     const index = readAtlasIndex(ROOT);
     expect(index.image).toBe(ATLAS_IMAGE);
     const bytes = readFileSync(join(ROOT, index.image));
     // Colour type 3 in the header: a palette picture, less than half the bytes and faster to decode.
     expect(bytes[25], 'the atlas is a palette PNG (else: npm run assets)').toBe(3);
     const atlas = PNG.sync.read(bytes);
-    const files = listFiles(join(ROOT, 'assets/images'));
-    expect(Object.keys(index.images).sort()).toEqual(files.sort());
-    for (const path of files) {
+    // An image made by hand is a file of its own beside the atlas.
+    const made = [...REQUIRED_IMAGES.map((r) => r.path), TERRAIN_IMAGE];
+    expect(Object.keys(index.images).sort()).toEqual(made.sort());
+    for (const path of made) {
       const png = PNG.sync.read(readFileSync(imageFile(path)));
       const [x0, y0, w, h] = index.images[path];
       expect([w, h], path).toEqual([png.width, png.height]);
@@ -177,19 +178,19 @@ describe('images', () => {
     }
   });
 
-  test.each(['Idle', 'Run', 'Wall Jump'])('%s: a foot is on the bottom row in every frame', (name) => {
-    for (const [i, f] of frames(`${HERO}/${name} (32x32).png`).entries()) {
-      const onGround = Array.from({ length: 14 }, (_, k) => f.opaque(10 + k, 31)).some(Boolean);
-      expect(onGround, `${name} frame ${i}`).toBe(true);
-    }
-  });
+  test.each([PLAYER_SPRITES.idle, PLAYER_SPRITES.run, PLAYER_SPRITES.wallJump].map((s) => s.image))(
+    '%s: a foot is on the bottom row in every frame',
+    (name) => {
+      for (const [i, f] of frames(name).entries()) {
+        const onGround = Array.from({ length: 14 }, (_, k) => f.opaque(10 + k, 31)).some(Boolean);
+        expect(onGround, `${name} frame ${i}`).toBe(true);
+      }
+    },
+  );
 
   test('the bursts hand over to the 32 by 32 hero without a jump', () => {
-    const idle = frames(`${HERO}/Idle (32x32).png`)[0];
-    const ends = [
-      frames('Main Characters/Appearing (96x96).png')[6],
-      frames('Main Characters/Desappearing (96x96).png')[0],
-    ];
+    const idle = frames(PLAYER_SPRITES.idle.image)[0];
+    const ends = [frames(appearing.image)[appearing.frames - 1], frames(disappearing.image)[0]];
     for (const big of ends) {
       for (let y = 0; y < 96; y++) {
         for (let x = 0; x < 96; x++) {
@@ -200,7 +201,7 @@ describe('images', () => {
     }
   });
 
-  test.each(BACKGROUND_COLORS.map(backgroundImage))(
+  test.each(backgroundColors(imageKeys(listAssets(ROOT))).map(backgroundImage))(
     '%s has no pixel that lets anything through (the game draws the backdrops opaque)',
     (path) => {
       const { data } = PNG.sync.read(readFileSync(imageFile(path)));

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { format, resolveConfig } from 'prettier';
@@ -6,12 +6,13 @@ import { STRIPS } from '../art/catalog';
 import { paletteRgba } from '../art/palette';
 import { SOUNDS } from '../art/sounds';
 import { COLUMNS, TILE, terrainSheet, terrainTiles } from '../art/terrain';
-import { packAtlas, type Atlas } from './assets/atlas';
+import { atlasImagePaths, packAtlas, type Atlas } from './assets/atlas';
 import { contactSheet, type SheetEntry } from './assets/contact_sheet';
 import { IndexedImage } from './assets/indexed_image';
 import { encodeIndexedPng, encodeRgbaPng } from './assets/png_encoder';
 import { terrainDoc } from './assets/terrain_doc';
 import { listFiles } from '../src/engine/node/list_files';
+import { PLAYER_SPRITES } from '../src/sprites';
 import { ATLAS_IMAGE, ATLAS_INDEX, REQUIRED_IMAGES, SOUND_FILES, TERRAIN_IMAGE } from './required_assets';
 import { synthesize } from './sfx/synth';
 import { encodeWav } from './sfx/wav';
@@ -84,8 +85,11 @@ function atlasIndexJson(atlas: Atlas): string {
   return `{\n  "image": ${JSON.stringify(ATLAS_IMAGE)},\n  "images": {\n${lines.join(',\n')}\n  }\n}\n`;
 }
 
+/** The hero's folder, shown short on the contact sheet. */
+const HERO_FOLDER = PLAYER_SPRITES.idle.image.slice(0, PLAYER_SPRITES.idle.image.lastIndexOf('/') + 1);
+
 function label(path: string): string {
-  return path.replace(/\.png$/, '').replace(/^Main Characters\/Mask Dude\//, 'Hero/');
+  return path.replace(/\.png$/, '').replace(HERO_FOLDER, 'Hero/');
 }
 
 /** One swatch per palette colour, in palette order. */
@@ -148,6 +152,8 @@ async function main(root: string): Promise<void> {
     sizes.push([rel, write(full, bytes)]);
   };
   const images = buildImages();
+  // What the last build made: every image it made is in its atlas.
+  const madeBefore = existsSync(join(root, ATLAS_INDEX)) ? atlasImagePaths(root) : new Set<string>();
   const atlas = buildAtlas(images);
   for (const b of images) put(`assets/images/${b.path}`, encodeIndexedPng(b.image, palette));
   put(ATLAS_INDEX, atlasIndexJson(atlas));
@@ -159,10 +165,12 @@ async function main(root: string): Promise<void> {
   const docPath = join(root, 'art/terrain.md');
   const doc = terrainDoc(terrainTiles(), COLUMNS, terrain.image.height / TILE);
   put('art/terrain.md', await format(doc, { ...(await resolveConfig(docPath)), filepath: docPath }));
-  // Files this build no longer makes would linger in the game's asset list.
+  // Files this build no longer makes would linger in the game's asset list. An image it never made is
+  // a designer's own, a backdrop or a fruit by hand: it stays.
   for (const dir of ['assets/images', 'assets/audio']) {
-    for (const f of listFiles(join(root, dir)).map((path) => join(root, dir, path))) {
-      if (!written.has(f)) {
+    for (const path of listFiles(join(root, dir)).map((p) => `${dir}/${p}`)) {
+      const f = join(root, path);
+      if (!written.has(f) && (dir === 'assets/audio' || madeBefore.has(path))) {
         rmSync(f);
         console.log(`removed ${relative(root, f).split(sep).join('/')}`);
       }

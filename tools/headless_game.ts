@@ -165,7 +165,12 @@ export class HeadlessGame {
 
   /** The effects started since the last call. */
   takeSounds(): string[] {
-    const sounds = this.platform.sounds.slice(this.soundsSeen).map((s) => s.file);
+    return this.takePlayed().map((s) => s.file);
+  }
+
+  /** The effects started since the last call (or takeSounds), each with its volume. */
+  takePlayed(): { file: string; volume: number }[] {
+    const sounds = this.platform.sounds.slice(this.soundsSeen).map(({ file, volume }) => ({ file, volume }));
     this.soundsSeen = this.platform.sounds.length;
     return sounds;
   }
@@ -190,7 +195,7 @@ export class HeadlessGame {
       checkpoint: p.checkpointReached,
       fruits: level ? level.childrenOfType(Fruit).length : 0,
       chickens: level ? level.childrenOfType(Chicken).length : 0,
-      sounds: this.takeSounds(),
+      sounds: this.takePlayed(),
     };
   }
 }

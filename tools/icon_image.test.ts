@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { HERO_FRAME, HERO_SHEET, ICON_BACKGROUND, ICONS, iconScale, renderIcon } from './icon_image';
+import { webManifestText } from './vite_assets_plugin';
 
 const BG = ICON_BACKGROUND.join();
 
@@ -80,7 +81,7 @@ describe('icons', () => {
     'the icons in static/icons are the ones the hero art gives (else: npx tsx tools/build_icons.ts)',
     () => {
       const hero = PNG.sync.read(readFileSync(join(root, HERO_SHEET)));
-      const manifest = JSON.parse(readFileSync(join(root, 'static/manifest.webmanifest'), 'utf8')) as {
+      const manifest = JSON.parse(webManifestText(root)) as {
         icons: { src: string; sizes: string; purpose?: string }[];
       };
       for (const wanted of ICONS) {

@@ -1,11 +1,14 @@
 import { PNG } from 'pngjs';
+import { BAR_RGB } from '../src/bar_colour';
+import { IMAGES_FOLDER } from '../src/engine/image_cache';
+import { PLAYER_SPRITES } from '../src/sprites';
 
 /** The hero's idle strip; its first frame is the icon. */
-export const HERO_SHEET = 'assets/images/Main Characters/Mask Dude/Idle (32x32).png';
-export const HERO_FRAME = 32;
+export const HERO_SHEET = IMAGES_FOLDER + PLAYER_SPRITES.idle.image;
+export const HERO_FRAME = PLAYER_SPRITES.idle.frameWidth;
 
 /** The page's background colour, behind the hero on every icon. */
-export const ICON_BACKGROUND = [0x21, 0x1f, 0x30] as const;
+export const ICON_BACKGROUND = BAR_RGB;
 
 export interface IconSize {
   file: string;

@@ -1,6 +1,8 @@
+import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { fixtureMap, writeMaps, type FixtureMap, type FixtureObject } from '../test/map_fixture';
+import { tempFolders } from '../test/temp_folders';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { checkLevel, type LevelReport } from './level_check';
 
@@ -176,5 +178,16 @@ describe('map check warnings', () => {
       warnings.some((w) => warning.test(w)),
       warnings.join('\n'),
     ).toBe(true);
+  });
+});
+
+test('an image the game cannot read is a fault of every map, naming the file', async () => {
+  const root = tempFolders.make('broken-image-');
+  cpSync(join(ROOT, 'assets'), join(root, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'assets/images/Background/Notes.jpg'), 'not a picture');
+  const dir = writeMaps({ 'Level-09.tmx': fixtureMap(GOOD) });
+  expect(await checkLevel(join(dir, 'Level-09.tmx'), root)).toEqual({
+    faults: [expect.stringMatching(/^assets\/images\/Background\/Notes\.jpg: not an image/)],
+    warnings: [],
   });
 });

@@ -8,9 +8,7 @@ import { MAPS_FOLDER, mapNameOf } from '../src/engine/tiled/asset_paths';
 import { findLayer, objectLayer, type TiledMap } from '../src/engine/tiled/tiled_map';
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
-import { GAME_IMAGES } from '../src/sprites';
 import { CHECKPOINT, FRUIT, PLATFORM, PLAYER, SPAWN_KINDS, topLeft } from '../src/object_kinds';
-import { BACKDROP_NAMES } from './map_notes';
 import {
   BACKGROUND_COLOR,
   BACKGROUND_LAYER,
@@ -19,10 +17,11 @@ import {
   TILE_SIZE,
   VIEW_HEIGHT,
   VIEW_WIDTH,
+  backgroundColors,
   backgroundImage,
   contractValue,
   fruitImage,
-  FRUIT_KINDS,
+  fruitKinds,
   type ObjectClass,
 } from '../src/map_contract';
 
@@ -61,9 +60,10 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   });
   const game = new Fernwick(platform, new Vector2(VIEW_WIDTH, VIEW_HEIGHT));
   game.resize(VIEW_WIDTH, VIEW_HEIGHT);
-  await game.images.load(GAME_IMAGES);
   let map: TiledMap;
   try {
+    // Every image, as the game loads them: one it cannot read stops the game before any level.
+    await game.images.loadAll();
     const source = await platform.mapReader.read(file, {
       assets: platform.assets,
       folder: MAPS_FOLDER,
@@ -124,7 +124,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
     if (!hasImage(backgroundImage(color)))
       faults.push(
         `${file}: layer "${BACKGROUND_LAYER}": ${BACKGROUND_COLOR.name} "${color}" names no image ${backgroundImage(color)}; ` +
-          `the backgrounds are ${BACKDROP_NAMES.join(', ')}`,
+          `the backgrounds are ${backgroundColors(game.images.keys()).join(', ')}`,
       );
   });
   if (background && map.backgroundColor !== undefined)
@@ -171,7 +171,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
       if (cls === CHECKPOINT) checkpoints++;
       if (cls === FRUIT && !hasImage(fruitImage(o.name)))
         faults.push(
-          `${where}: fruit "${o.name}" has no image ${fruitImage(o.name)}; the fruits are ${FRUIT_KINDS.join(', ')}`,
+          `${where}: fruit "${o.name}" has no image ${fruitImage(o.name)}; the fruits are ${fruitKinds(game.images.keys()).join(', ')}`,
         );
       if (cls.sized && (o.width <= 0 || o.height <= 0))
         faults.push(`${where}: has no size; draw it as a rectangle`);

@@ -1,8 +1,5 @@
-import { BACKGROUND_COLORS, type ContractProperty, type ObjectClass } from '../src/map_contract';
+import type { ContractProperty, ObjectClass } from '../src/map_contract';
 import { OBJECT_NOTES } from '../src/object_kinds';
-
-/** The backdrops a map may name, in the order the editor, the guide and the map check list them. */
-export const BACKDROP_NAMES: readonly string[] = [...BACKGROUND_COLORS].sort();
 
 /** One line for the level designer, and the colour the editor draws the class in ("#RRGGBB"). */
 export function classNote(cls: ObjectClass): { about: string; colour: string } {

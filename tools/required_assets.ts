@@ -1,5 +1,7 @@
 import { TILE_SIZE } from '../src/map_contract';
-import { STILLS, STRIPS } from '../src/sprites';
+import { BACKGROUND_DRAWINGS } from '../art/backgrounds';
+import { FRUIT_DRAWINGS } from '../art/fruits';
+import { STILLS, STRIPS, backgroundStill, fruitSprite } from '../src/sprites';
 
 export { TERRAIN_IMAGE } from '../src/sprites';
 
@@ -26,15 +28,18 @@ export const ATLAS_IMAGE = 'assets/atlas.png';
 
 export const TERRAIN_TILE = TILE_SIZE;
 
-/** Every image the game loads but the terrain tileset, from the game's sprite catalogue; a still is one frame. */
+/**
+ * Every image `npm run assets` makes but the terrain tileset: the sprite catalogue's, and each fruit and
+ * backdrop that art/ draws, cut as the game cuts them; a still is one frame.
+ */
 export const REQUIRED_IMAGES: readonly RequiredImage[] = [
-  ...STRIPS.map(({ image, frameWidth, frameHeight, frames }) => ({
+  ...[...STRIPS, ...FRUIT_DRAWINGS.map(fruitSprite)].map(({ image, frameWidth, frameHeight, frames }) => ({
     path: image,
     frameWidth,
     frameHeight,
     frames,
   })),
-  ...STILLS.map(({ image, width, height }) => ({
+  ...[...STILLS, ...BACKGROUND_DRAWINGS.map(backgroundStill)].map(({ image, width, height }) => ({
     path: image,
     frameWidth: width,
     frameHeight: height,

@@ -1,10 +1,18 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
+import { imageKeys } from '../src/engine/image_cache';
+import { listAssets } from '../src/engine/node/asset_manifest';
 import { repoRoot } from '../src/engine/node/node_platform';
-import { BACKGROUND_COLOR, BACKGROUND_LAYER, FRUIT_KINDS, type ContractProperty } from '../src/map_contract';
+import {
+  BACKGROUND_COLOR,
+  BACKGROUND_LAYER,
+  backgroundColors,
+  fruitKinds,
+  type ContractProperty,
+} from '../src/map_contract';
 import { OBJECT_KINDS } from '../src/object_kinds';
-import { BACKDROP_NAMES, classNote, propertyNote } from './map_notes';
+import { classNote, propertyNote } from './map_notes';
 
 /** The editor's project file and the object types file it names, both at the repo root. */
 export const PROJECT_FILE = 'fernwick.tiled-project';
@@ -24,9 +32,9 @@ function member(property: ContractProperty): Record<string, unknown> {
 /**
  * The project: the maps' folder, the object types file (what the editor reads up to 1.8), and the
  * same classes as custom types (what it reads from 1.9 on), each with its typed properties and their
- * defaults; the backdrops as an enum, and a layer class that offers it.
+ * defaults; the backdrops there are as an enum, and a layer class that offers it.
  */
-function tiledProject(): string {
+function tiledProject(backdrops: readonly string[]): string {
   let id = 1;
   const propertyTypes: Record<string, unknown>[] = [
     {
@@ -34,7 +42,7 @@ function tiledProject(): string {
       name: BACKGROUND_ENUM,
       type: 'enum',
       storageType: 'string',
-      values: BACKDROP_NAMES,
+      values: backdrops,
       valuesAsFlags: false,
     },
     {
@@ -82,7 +90,7 @@ const GUIDE_FILE = 'docs/MAKING_A_LEVEL.md';
 const GUIDE_BLOCK = /(<!-- classes: [^\n]*-->\n)[^]*?(<!-- end classes -->)/;
 
 /** The designers' table of classes and properties, with the fruits and backdrops that exist. */
-function classesMarkdown(): string {
+function classesMarkdown(fruits: readonly string[], backdrops: readonly string[]): string {
   const rows = OBJECT_KINDS.map((cls) => {
     const properties = cls.properties
       .map((p) => `\`${p.name}\` (${p.type}, default ${String(p.default)}): ${propertyNote(cls, p)}`)
@@ -94,8 +102,8 @@ function classesMarkdown(): string {
     '| --- | --- | --- | --- |',
     ...rows,
     '',
-    `Fruit names: ${FRUIT_KINDS.join(', ')}.`,
-    `\`${BACKGROUND_COLOR.name}\` (string, default ${BACKGROUND_COLOR.default}): ${BACKDROP_NAMES.join(', ')}.`,
+    `Fruit names: ${fruits.join(', ')}.`,
+    `\`${BACKGROUND_COLOR.name}\` (string, default ${BACKGROUND_COLOR.default}): ${backdrops.join(', ')}.`,
     '',
   ].join('\n');
 }
@@ -103,15 +111,18 @@ function classesMarkdown(): string {
 /** The generated files as they should be, by repo path (the guide with its table filled in). */
 export async function tiledProjectFiles(root: string): Promise<Record<string, string>> {
   const guide = readFileSync(join(root, GUIDE_FILE), 'utf8');
+  // The fruits and backdrops a map may name are the images there are.
+  const images = imageKeys(listAssets(root));
+  const backdrops = backgroundColors(images);
   if (!GUIDE_BLOCK.test(guide)) throw new Error(`${GUIDE_FILE}: the classes block's markers are gone`);
   const filled = guide.replace(
     GUIDE_BLOCK,
-    (_, open: string, close: string) => `${open}\n${classesMarkdown()}${close}`,
+    (_, open: string, close: string) => `${open}\n${classesMarkdown(fruitKinds(images), backdrops)}${close}`,
   );
   // Laid out as the formatter lays it out, so that its check and this one agree.
   const options = (await resolveConfig(join(root, GUIDE_FILE))) ?? {};
   return {
-    [PROJECT_FILE]: tiledProject(),
+    [PROJECT_FILE]: tiledProject(backdrops),
     [OBJECT_TYPES_FILE]: objectTypesXml(),
     [GUIDE_FILE]: await format(filled, { ...options, filepath: join(root, GUIDE_FILE) }),
   };

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
+import { BAR_COLOUR } from '../src/bar_colour.ts';
 import { ASSET_MANIFEST } from '../src/engine/image_cache.ts';
 import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest.ts';
 import { listFiles } from '../src/engine/node/list_files.ts';
@@ -217,7 +218,43 @@ function plainLazyImports(): Plugin {
   };
 }
 
+/** The install manifest the page links to, from its source with the game's bar colour filled in. */
+export const WEB_MANIFEST = 'manifest.webmanifest';
+
+export function webManifestText(root: string): string {
+  const manifest = JSON.parse(readFileSync(join(root, 'src', WEB_MANIFEST), 'utf8')) as object;
+  return `${JSON.stringify({ ...manifest, background_color: BAR_COLOUR, theme_color: BAR_COLOUR }, null, 2)}\n`;
+}
+
+/**
+ * The game's bar colour, written once (src/bar_colour.ts), where the page shows it before the game
+ * runs: the stylesheet's --bar-colour, the page's theme colour, and the install manifest's colours.
+ */
+function barColour(root: string): Plugin {
+  const stylesheet = join(root, 'src/style.css');
+  return {
+    name: 'game-bar-colour',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] === stylesheet) return `:root {\n  --bar-colour: ${BAR_COLOUR};\n}\n${code}`;
+    },
+    transformIndexHtml() {
+      return [{ tag: 'meta', attrs: { name: 'theme-color', content: BAR_COLOUR }, injectTo: 'head' }];
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if ((req.url ?? '').split('?')[0] !== `/${WEB_MANIFEST}`) return next();
+        res.setHeader('Content-Type', 'application/manifest+json');
+        res.end(webManifestText(root));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: WEB_MANIFEST, source: webManifestText(root) });
+    },
+  };
+}
+
 /** The game's build and dev server additions: its assets, the offline worker and the security policy. */
 export function assetsPlugin(root: string): Plugin[] {
-  return [gameAssets(root), offline(), contentSecurityPolicy(), plainLazyImports()];
+  return [gameAssets(root), barColour(root), offline(), contentSecurityPolicy(), plainLazyImports()];
 }

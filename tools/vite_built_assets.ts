@@ -5,7 +5,7 @@ import { ASSET_MANIFEST, ATLAS_INDEX, IMAGES_FOLDER } from '../src/engine/image_
 import { listAssets, manifestJson } from '../src/engine/node/asset_manifest.ts';
 import { FileAssetSource } from '../src/engine/node/file_asset_source.ts';
 import { inflate } from '../src/engine/node/inflate.ts';
-import { pngSize } from '../src/engine/node/png_size.ts';
+import { imageSize } from '../src/engine/node/image_size.ts';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser.ts';
 import { MAPS_FOLDER as MAPS, isMapFile, mapFileName } from '../src/engine/tiled/asset_paths.ts';
 import { convertedMapPath } from '../src/engine/tiled/converted_map_loader.ts';
@@ -14,9 +14,9 @@ import { LEVELS } from '../src/levels.ts';
 import { convertMap } from './map_converter.ts';
 import { atlasImagePaths, readAtlasIndex } from './assets/atlas.ts';
 
-/** An image's size read from its PNG header on disk, by image cache key. */
+/** An image's size read from its header on disk, by image cache key. */
 export function diskImageSize(root: string): (key: string) => { width: number; height: number } {
-  return (key) => pngSize(new Uint8Array(readFileSync(join(root, IMAGES_FOLDER, key))), key);
+  return (key) => imageSize(new Uint8Array(readFileSync(join(root, IMAGES_FOLDER, key))), key);
 }
 
 /** Every map under assets/tiles/ read with the game's own loader, as the file the built game reads. */

@@ -239,6 +239,24 @@ describe('background drift', () => {
     const y = background.offsets[0].y;
     expect(Math.min(y, 1 - y)).toBeCloseTo(0, 9);
   });
+
+  test('a resize puts it back where it started, from where it drifts on as at the start', async () => {
+    const { level, sim } = await levelFrom({ spawn: [], background: 'Gray' });
+    const background = level?.childrenOfType(BackgroundTile)[0] as BackgroundTile;
+    const afterOneFrame = background.offsets[0].clone();
+    await sim.run(20);
+    expect(background.offsets[0].y).not.toBe(afterOneFrame.y);
+    for (const size of [
+      [1024, 768],
+      [1280, 720],
+    ] as const) {
+      sim.apply({ frame: 0, resize: [...size] });
+      expect(background.offsets.map((o) => [o.x, o.y])).toEqual([[0, 0]]);
+      await sim.run(1);
+      expect(background.offsets[0]).toEqual(afterOneFrame);
+      await sim.run(7);
+    }
+  });
 });
 
 describe('a level change before the level has loaded', () => {

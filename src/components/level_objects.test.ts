@@ -4,7 +4,6 @@ import { HeadlessGame } from '../../tools/headless_game';
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { RectangleHitbox } from '../engine/rectangle_hitbox';
 import { RecordingContext, drawnImageKey, type DrawCall } from '../engine/testing';
-import { GAME_IMAGES } from '../sprites';
 import { Checkpoint } from './checkpoint';
 import { Chicken } from './chicken';
 import { ChickenState } from './chicken_state';
@@ -111,7 +110,7 @@ test('the player is drawn over every level object, all of them over the backdrop
   // Each catalogue image by its top folder, found by the rectangle drawn from; the backdrop is drawn
   // pre-tiled, from a surface of its own.
   const folderOf = (call: DrawCall): string =>
-    drawnImageKey(sim.game.images, GAME_IMAGES, call)?.split('/')[0] ?? 'surface';
+    drawnImageKey(sim.game.images, sim.game.images.keys(), call)?.split('/')[0] ?? 'surface';
   const drawn = ctx.images().map(folderOf);
   expect(drawn[0]).toBe('surface');
   expect(drawn.at(-1)).toBe('Main Characters');

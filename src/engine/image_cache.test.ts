@@ -62,6 +62,41 @@ describe('filling the image cache', () => {
   });
 });
 
+describe('filling the cache with every image there is', () => {
+  test('holds each image the manifest lists below the images folder, whatever the case of its extension; nothing else', async () => {
+    const images = ['a.png', 'b.JPG', 'c.jpeg', 'd.svg', 'Deep/e.gif', 'f.WebP', 'g.bmp', 'h.wbmp'];
+    const others = ['assets/images/notes.txt', 'assets/images/png', 'assets/other.png', 'icons/x.png'];
+    const paths = images.map((key) => `assets/images/${key}`);
+    const platform = new TestPlatform({ files: filesFor([...paths, ...others]) });
+    const cache = new ImageCache(platform);
+    await cache.loadAll();
+    expect(cache.keys().sort()).toEqual([...images].sort());
+    expect(cache.fromCache('Deep/e.gif')).toEqual(new Sprite(new TestImage(5, 10, paths[4])));
+    expect(platform.assets.reads.sort()).toEqual(['AssetManifest.json', ...paths].sort());
+  });
+
+  test('with an atlas: what it holds from its picture, every other listed image from its own file', async () => {
+    const platform = new TestPlatform({
+      files: {
+        // A build lists the atlas in place of the images it holds.
+        ...filesFor(['assets/images/New/c.png'], ['assets/images/New/c.png', 'assets/atlas.json']),
+        'assets/atlas.json': JSON.stringify({
+          image: 'assets/atlas.png',
+          images: { 'a.png': [0, 0, 4, 2], 'UI/b.png': [4, 0, 3, 5] },
+        }),
+        'assets/atlas.png': pngHeader(8, 6),
+      },
+    });
+    const cache = new ImageCache(platform);
+    await cache.loadAll();
+    expect(cache.keys().sort()).toEqual(['New/c.png', 'UI/b.png', 'a.png']);
+    expect(cache.fromCache('UI/b.png')).toEqual(
+      new Sprite(new TestImage(8, 6, 'assets/atlas.png'), 4, 0, 3, 5),
+    );
+    expect(cache.fromCache('New/c.png')).toEqual(new Sprite(new TestImage(1, 2, 'assets/images/New/c.png')));
+  });
+});
+
 test('looking up a missing key throws an error naming the key', async () => {
   const cache = new ImageCache(platformWith(['assets/images/a.png']));
   await cache.load(['a.png']);

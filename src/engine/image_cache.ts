@@ -1,5 +1,5 @@
 import type { GameImage, Platform } from './platform';
-import { Sprite } from './sprite';
+import { Sprite } from './sprite.ts';
 
 /** The atlas index: one picture that holds many images, and where each key lies in it (x, y, w, h). */
 export const ATLAS_INDEX = 'assets/atlas.json';
@@ -12,6 +12,15 @@ export interface AtlasIndex {
 export const IMAGES_FOLDER = 'assets/images/';
 /** The list of every shipped file. */
 export const ASSET_MANIFEST = 'AssetManifest.json';
+/** The files below the images folder that are images, by their extension. */
+const IMAGE_FILE = /\.(png|jpe?g|svg|gif|webp|w?bmp)$/i;
+
+/** The image cache keys of the images among asset paths: each one's path below the images folder. */
+export function imageKeys(paths: readonly unknown[]): string[] {
+  return paths
+    .filter((p): p is string => typeof p === 'string' && p.startsWith(IMAGES_FOLDER) && IMAGE_FILE.test(p))
+    .map((p) => p.slice(IMAGES_FOLDER.length));
+}
 
 /** The paths the asset manifest's text lists: a JSON array of them, or an object keyed by them. */
 export function manifestPaths(text: string): unknown[] {
@@ -47,9 +56,28 @@ export class ImageCache {
    * atlas); the others are read from their own files.
    */
   async load(keys: readonly string[]): Promise<void> {
-    const paths = manifestPaths(await this.platform.assets.readText(ASSET_MANIFEST));
-    const atlas = paths.includes(ATLAS_INDEX) ? await this.#readAtlas(ATLAS_INDEX) : null;
+    const { atlas } = await this.#readManifest();
     await Promise.all([...new Set(keys)].map((key) => this.#loadImage(key, atlas)));
+  }
+
+  /**
+   * Decodes every image there is: each the manifest lists below the images folder, and each the atlas
+   * holds (a build lists the atlas in their place). So a new image is in the cache as soon as it is a file.
+   */
+  async loadAll(): Promise<void> {
+    const { paths, atlas } = await this.#readManifest();
+    const keys = new Set([...imageKeys(paths), ...Object.keys(atlas?.rects ?? {})]);
+    await Promise.all([...keys].map((key) => this.#loadImage(key, atlas)));
+  }
+
+  /** Every key in the cache. */
+  keys(): string[] {
+    return [...this.#images.keys()];
+  }
+
+  async #readManifest(): Promise<{ paths: unknown[]; atlas: Atlas | null }> {
+    const paths = manifestPaths(await this.platform.assets.readText(ASSET_MANIFEST));
+    return { paths, atlas: paths.includes(ATLAS_INDEX) ? await this.#readAtlas(ATLAS_INDEX) : null };
   }
 
   async #readAtlas(path: string): Promise<Atlas> {

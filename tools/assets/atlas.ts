@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ATLAS_INDEX, type AtlasIndex } from '../../src/engine/image_cache.ts';
-import { IndexedImage } from './indexed_image';
+import { IndexedImage } from './indexed_image.ts';
 
 export interface AtlasEntry {
   /** The image cache's key: the path below assets/images/. */

@@ -1,4 +1,5 @@
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
 // Not from game_view.ts: its stylesheet import does not load in Node.
@@ -7,6 +8,8 @@ import { repoRoot } from '../../src/engine/node/node_platform';
 import type { BenchWindow, FrameCosts } from './frame_hook';
 import { buildBenchPages, buildGame } from './game_build';
 import type { BenchSection, Figure } from './section';
+import { TempFolders } from '../temp_folders';
+import { PLAIN_PAGE, plainPage } from './plain_page';
 import { serveFolders, type StaticServer } from './static_server';
 import { median, percentile, round } from './stats';
 import { LEVELS } from '../../src/levels';
@@ -112,12 +115,17 @@ export interface Servers {
 }
 
 let servers: Promise<Servers> | undefined;
+const filledPages = new TempFolders();
 
 /** Started once per bench run and shared by the sections. */
 export function benchServers(): Promise<Servers> {
   servers ??= (async () => {
     const [{ dir: gameDir }, pagesDir] = await Promise.all([buildGame(), buildBenchPages()]);
+    // The plain page as served: the game's colour and the hero's strip filled in.
+    const plainDir = filledPages.make('fernwick-bench-plain-');
+    writeFileSync(join(plainDir, basename(PLAIN_PAGE)), plainPage());
     const game = await serveFolders([
+      { prefix: '/tools/bench/', dir: plainDir },
       { prefix: '/tools/bench/', dir: join(repoRoot(), 'tools/bench') },
       { prefix: '/', dir: gameDir },
       // The plain pages fetch one image of their own; the built game ships only the atlas.
@@ -134,6 +142,7 @@ export async function closeBenchServers(): Promise<void> {
   const { game, pages } = await servers;
   servers = undefined;
   await Promise.all([game.close(), pages.close()]);
+  filledPages.removeAll();
 }
 
 export const browserSection: BenchSection = {

@@ -18,11 +18,11 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
-import { repoRoot } from '../../src/engine/node/node_platform';
 import { TempFolders } from '../temp_folders';
 import { benchServers, throwPageErrors, watchPage } from './browser';
 import { buildGame } from './game_build';
 import type { BenchSection, Figure } from './section';
+import { PLAIN_IMAGE, PLAIN_PAGE, plainPage } from './plain_page';
 import { serveFolders, type StaticServer } from './static_server';
 import { median, round } from './stats';
 import { FIRST_WORLD_FRAME_MARK as MARK } from '../../src/engine/browser/first_world_frame';
@@ -163,8 +163,6 @@ async function firstFrame(
   }
 }
 
-const PLAIN_PAGE = join(repoRoot(), 'tools/bench/plain.html');
-const PLAIN_IMAGE = '/assets/images/Main%20Characters/Mask%20Dude/Run%20(32x32).png';
 const probes = new TempFolders();
 
 /**
@@ -174,7 +172,7 @@ const probes = new TempFolders();
 async function servePageFloor(gameDir: string): Promise<StaticServer> {
   const page = readFileSync(join(gameDir, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*\ssrc="\.\/([^"]+)"/.exec(page)?.[1];
-  const plain = /<script type="module">([\s\S]*?)<\/script>/.exec(readFileSync(PLAIN_PAGE, 'utf8'))?.[1];
+  const plain = /<script type="module">([\s\S]*?)<\/script>/.exec(plainPage())?.[1];
   if (!entry) throw new Error(`bench: ${gameDir}/index.html loads no module script`);
   if (!plain?.includes(PLAIN_IMAGE) || !plain.includes(`'${MARK}'`))
     throw new Error(

@@ -125,7 +125,9 @@ export class BrowserPlatform implements Platform {
   }
 
   async #decode(bytes: Uint8Array, path: string): Promise<GameImage> {
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    // Browsers tell the other formats by their bytes, never an SVG.
+    const type = /\.svg$/i.test(path) ? 'image/svg+xml' : '';
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
     try {
       return await createImageBitmap(blob);
     } catch {

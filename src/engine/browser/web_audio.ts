@@ -7,14 +7,44 @@ const AUDIO_FOLDER = 'assets/audio/';
 const HOLD_MS = 500;
 /** How long after a finger comes down its lift may still unlock sound for what it asked for. */
 const GESTURE_MS = 1000;
+/** Keys whose press lets no page play sound: a modifier alone, or Escape. */
+const SILENT_KEYS = new Set([
+  'Alt',
+  'AltGraph',
+  'CapsLock',
+  'Control',
+  'Escape',
+  'Fn',
+  'FnLock',
+  'Hyper',
+  'Meta',
+  'NumLock',
+  'OS',
+  'ScrollLock',
+  'Shift',
+  'Super',
+  'Symbol',
+  'SymbolLock',
+]);
+
+/**
+ * Whether the event is a gesture that lets the page play sound. A context made on any other would only
+ * wait, and the browser says so on the console.
+ */
+function grantsSound(event: Event): boolean {
+  if (event.type === 'keydown' && SILENT_KEYS.has((event as KeyboardEvent).key)) return false;
+  // Where the browser tells, its word counts.
+  return navigator.userActivation?.isActive ?? true;
+}
 
 /**
  * One-shot sound effects through Web Audio. The audio context is made at the first gesture that lets a
- * page play sound (making one costs tens of milliseconds, and before a gesture it could only wait); the
- * effects are fetched when asked for and decoded once the context exists, so a play costs two nodes.
- * A sound asked for before any gesture is dropped, never queued, so no burst of stale effects plays on
- * the first tap; one asked for during the unlocking gesture, or while its effect still decodes, starts
- * as soon as it can if that is within half a second.
+ * page play sound: a key but a modifier or Escape, a click, a finger lifted (making one costs tens of
+ * milliseconds, and before such a gesture it could only wait). The effects are fetched when asked for
+ * and decoded once the context exists, so a play costs two nodes. A sound asked for before any gesture
+ * is dropped, never queued, so no burst of stale effects plays on the first tap; one asked for during
+ * the unlocking gesture, or while its effect still decodes, starts as soon as it can if that is within
+ * half a second.
  */
 export class WebAudio {
   #context: AudioContext | null = null;
@@ -41,7 +71,7 @@ export class WebAudio {
       } else if (event.type === 'pointerdown' && (event as PointerEvent).pointerType !== 'mouse') {
         // Not a user activation (nor is touchstart): the lift is; what is asked for till then is held.
         this.#touchAt = performance.now();
-      } else this.#unlock();
+      } else if (grantsSound(event)) this.#unlock();
     };
     for (const type of ['keydown', 'pointerdown', 'pointerup', 'touchend', 'visibilitychange'])
       addEventListener(type, wake, true);

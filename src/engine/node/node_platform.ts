@@ -8,7 +8,7 @@ import { assetManifestJson } from './asset_manifest';
 import { FileAssetSource } from './file_asset_source';
 import { inflate } from './inflate';
 import { NullContext } from './null_context';
-import { pngSize } from './png_size';
+import { imageSize } from './image_size';
 import { RecordingPlatform } from '../recording_platform';
 import { XmldomXmlParser } from './xmldom_xml_parser';
 
@@ -56,7 +56,7 @@ export class NodePlatform extends RecordingPlatform implements Platform {
   }
 
   async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
-    const image: HeadlessImage = { ...pngSize(bytes, path), path };
+    const image: HeadlessImage = { ...imageSize(bytes, path), path };
     return image;
   }
 

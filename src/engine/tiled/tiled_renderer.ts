@@ -1,9 +1,9 @@
 import type { DrawContext } from '../platform';
 import type { Sprite } from '../sprite';
-import { FLIP_D, FLIP_H, FLIP_V } from './gid';
+import { FLIP_D, FLIP_H, FLIP_V } from './gid.ts';
 import type { TiledImageLayer, TiledLayer, TiledTileLayer } from './tiled_layer';
-import { tilesetFor, type TiledMap } from './tiled_map';
-import { containsGid, drawnTile, sourceRect, type TiledTileset } from './tiled_tileset';
+import { tilesetFor, type TiledMap } from './tiled_map.ts';
+import { containsGid, drawnTile, sourceRect, type TiledTileset } from './tiled_tileset.ts';
 
 /** Answers an image cache key ("Tiles/Ground.png") with its rectangle; throws when there is no such image. */
 export type ImageLookup = (key: string) => Sprite;
