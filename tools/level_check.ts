@@ -13,6 +13,7 @@ import { Fernwick } from '../src/fernwick';
 import { GAME_IMAGES } from '../src/sprites';
 import { CHECKPOINT, FRUIT, PLATFORM, PLAYER, SPAWN_KINDS, topLeft } from '../src/object_kinds';
 import { BACKDROP_NAMES } from './map_notes';
+import { checkPlacement, describeObject } from './level_placement';
 import {
   BACKGROUND_COLOR,
   BACKGROUND_LAYER,
@@ -37,9 +38,7 @@ export interface LevelReport {
 
 const SPAWN_CLASS_LIST: readonly ObjectClass[] = [...SPAWN_KINDS.values()];
 
-function describe(object: TiledObject): string {
-  return `object ${object.id}${object.name ? ` "${object.name}"` : ''}`;
-}
+const describe = describeObject;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -139,7 +138,11 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   const placement = (layer: string, o: TiledObject): void => {
     const where = `${file}: layer "${layer}", ${describe(o)}`;
     const { x, y } = topLeft(o);
-    if (x < 0 || y < 0 || x + o.width > VIEW_WIDTH || y + o.height > VIEW_HEIGHT)
+    // The player's spawn off the map is a fault, found with its hitbox below.
+    if (
+      o.className !== PLAYER.name &&
+      (x < 0 || y < 0 || x + o.width > VIEW_WIDTH || y + o.height > VIEW_HEIGHT)
+    )
       warnings.push(`${where}: lies outside the ${VIEW_WIDTH}x${VIEW_HEIGHT} playing area`);
     if (o.rotation !== 0)
       warnings.push(`${where}: is rotated by ${o.rotation}°; the game ignores rotation, set it back to 0`);
@@ -206,7 +209,17 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
     const message = messageOf(error);
     // A missing image is reported above already, with the object that names it.
     if ([...missing].some((key) => message.includes(`"${key}"`))) continue;
-    faults.push(message.includes(file) ? message : `${file}: the game cannot build the level: ${message}`);
+    const fault = message.includes(file) ? message : `${file}: the game cannot build the level: ${message}`;
+    // A property of the wrong type is found by the check and again by the build: it is one fault.
+    if (!faults.includes(fault)) faults.push(fault);
   }
+  // Where things are is asked of the level the game built, with the hitboxes it gave them.
+  if (level.isMounted && errors.length === 0)
+    guard(() => {
+      const spawn = objectLayer(map, SPAWN_LAYER)?.objects ?? [];
+      const placed = checkPlacement(file, level, spawn, objectLayer(map, COLLISION_LAYER)?.objects ?? []);
+      faults.push(...placed.faults);
+      warnings.push(...placed.warnings);
+    });
   return { faults, warnings };
 }
