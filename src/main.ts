@@ -2,6 +2,7 @@
 import './style.css';
 import { BrowserPlatform } from './engine/browser/browser_platform';
 import { GameView } from './engine/browser/game_view';
+import { PageNote } from './engine/browser/page_note';
 import { tmxReading } from './engine/browser/tmx_reading';
 import { MAPS_FOLDER } from './engine/tiled/asset_paths';
 import { mapFilePath } from './engine/tiled/map_source';
@@ -88,7 +89,10 @@ export class MyPage {
     // The same query as the stylesheet's "turn your device" picture: the game waits while it shows.
     const portrait = matchMedia('(max-aspect-ratio: 999/1000)');
     view.paused = () => portrait.matches;
-    if (import.meta.hot) reloadOnMapSave(game);
+    if (import.meta.hot) {
+      reloadOnMapSave(game);
+      showMapWarnings(game.levelSequence[game.levelIndex]);
+    }
     return view;
   }
 }
@@ -115,16 +119,30 @@ function registerServiceWorker(): void {
 function reloadOnMapSave(game: Fernwick): void {
   // Sent by tools/vite_assets_plugin.ts (MAP_SAVED_EVENT) with the saved file's name.
   import.meta.hot?.on('fernwick:map-saved', (data: { file: string }) => {
-    const name = data.file.replace(/\.tmx$/, '');
-    const level = game.levelSequence.includes(name) ? name : game.levelSequence[game.levelIndex];
+    // Any map of the folder plays in dev, listed or not.
+    const level = data.file.endsWith('.tmx')
+      ? data.file.slice(0, -'.tmx'.length)
+      : game.levelSequence[game.levelIndex];
     location.replace(location.pathname + searchForLevel(location.search, level) + location.hash);
   });
+}
+
+/** In the dev server, the map check's warnings on the level started in: the console and a note, play goes on. */
+function showMapWarnings(level: string): void {
+  // Sent and answered by tools/vite_assets_plugin.ts (CHECK_LEVEL_EVENT, LEVEL_CHECKED_EVENT).
+  import.meta.hot?.on('fernwick:level-checked', (data: { level: string; warnings: string[] }) => {
+    if (data.level !== level || data.warnings.length === 0) return;
+    for (const warning of data.warnings) console.warn(`warning: ${warning}`);
+    new PageNote(document.body, `${level}: the map check warns`, data.warnings);
+  });
+  import.meta.hot?.send('fernwick:check-level', { level });
 }
 
 export async function main(): Promise<void> {
   await requestFullScreen();
   await lockLandscape();
-  const page = new MyPage(measureScreen(), parseLaunchOptions(new URLSearchParams(location.search)));
+  const options = parseLaunchOptions(new URLSearchParams(location.search));
+  const page = new MyPage(measureScreen(), { ...options, anyMap: import.meta.env.DEV });
   page.build();
   // Browsers grant full screen only inside a gesture: ask again on the first tap.
   const again = (event: PointerEvent): void => {

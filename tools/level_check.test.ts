@@ -250,6 +250,16 @@ describe('map check warnings', () => {
     ).toHaveLength(1);
   });
 
+  test('a map the level list lacks is warned of, a listed one is not', async () => {
+    const dir = writeMaps({ 'Level-09.tmx': fixtureMap(GOOD) });
+    const file = join(dir, 'Level-09.tmx');
+    expect((await checkLevel(file, ROOT, { levels: ['Level-01'] })).warnings).toEqual([
+      'Level-09.tmx: is not in the level list, so the game never plays it; add "Level-09" to LEVELS in ' +
+        'src/levels.ts where it should come in the sequence (the dev server plays it at ?level=Level-09)',
+    ]);
+    expect((await checkLevel(file, ROOT, { levels: ['Level-01', 'Level-09'] })).warnings).toEqual([]);
+  });
+
   test('a saw or chicken clear of every block, patrolling inside the map, is not warned of', async () => {
     const map = withSpawn(
       {

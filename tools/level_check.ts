@@ -1,4 +1,5 @@
-import { basename, dirname } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
+import { LEVELS } from '../src/levels';
 import { Level } from '../src/components/level';
 import { inflate } from '../src/engine/node/inflate';
 import { NodePlatform } from '../src/engine/node/node_platform';
@@ -36,6 +37,13 @@ export interface LevelReport {
   readonly warnings: string[];
 }
 
+export interface CheckOptions {
+  /** The levels played; a map of the game's maps folder, or any map when given, must be one of them. */
+  readonly levels?: readonly string[];
+  /** Whether to play the level to prove its flag and fruit can be reached (on unless false). */
+  readonly reachability?: boolean;
+}
+
 const SPAWN_CLASS_LIST: readonly ObjectClass[] = [...SPAWN_KINDS.values()];
 
 const describe = describeObject;
@@ -50,7 +58,11 @@ function messageOf(error: unknown): string {
  * the game would refuse is refused here too. Each fault and warning names the file, and the layer,
  * object and property where there is one.
  */
-export async function checkLevel(mapFile: string, repoRoot: string): Promise<LevelReport> {
+export async function checkLevel(
+  mapFile: string,
+  repoRoot: string,
+  options: CheckOptions = {},
+): Promise<LevelReport> {
   const file = basename(mapFile);
   const faults: string[] = [];
   const warnings: string[] = [];
@@ -94,6 +106,14 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
     }
   };
 
+  const name = file.replace(/\.tmx$/, '');
+  const inGameFolder = resolve(dirname(mapFile)) === resolve(repoRoot, MAPS_FOLDER);
+  const levels = options.levels ?? (inGameFolder ? LEVELS : null);
+  if (levels && !levels.includes(name))
+    warnings.push(
+      `${file}: is not in the level list, so the game never plays it; add "${name}" to LEVELS in ` +
+        `src/levels.ts where it should come in the sequence (the dev server plays it at ?level=${name})`,
+    );
   if (map.tileWidth !== TILE_SIZE || map.tileHeight !== TILE_SIZE)
     faults.push(
       `${file}: tiles are ${map.tileWidth}x${map.tileHeight}; the game draws ${TILE_SIZE}x${TILE_SIZE} tiles`,
@@ -201,7 +221,7 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
 
   // Then the game builds the level from the map, as it would in play: whatever else it refuses (a
   // tileset that does not fit its image, a missing layer image) is a fault too.
-  const level = new Level(file.replace(/\.tmx$/, ''), game.player);
+  const level = new Level(name, game.player);
   game.add(level);
   await game.settle();
   game.frame(0);

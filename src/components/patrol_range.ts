@@ -22,7 +22,7 @@ export function sawSweep(saw: Saw): SawSweep | null {
   if (!hitbox) return null;
   hitbox.refreshBounds();
   const along = saw.isVertical ? saw.position.y : saw.position.x;
-  const [lo, hi] = [Math.min(saw.rangeNeg, along), Math.max(saw.rangePos, along)];
+  const [lo, hi] = [Math.min(saw.rangeNeg, saw.rangePos), Math.max(saw.rangeNeg, saw.rangePos)];
   const cx = hitbox.centerX;
   const cy = hitbox.centerY;
   return saw.isVertical
@@ -47,8 +47,8 @@ export function chickenSweep(chicken: Chicken): Box | null {
   if (!hitbox) return null;
   hitbox.refreshBounds();
   const x = leftEdge(chicken.position.x, chicken.width, chicken.scale.x);
-  const lo = Math.min(chicken.rangeNeg, x) - x;
-  const hi = Math.max(chicken.rangePos, x) - x;
+  const lo = Math.min(chicken.rangeNeg, chicken.rangePos) - x;
+  const hi = Math.max(chicken.rangeNeg, chicken.rangePos) - x;
   return [hitbox.minX + lo, hitbox.minY, hitbox.maxX + hi, hitbox.maxY];
 }
 
