@@ -40,8 +40,6 @@ export interface LevelReport {
 export interface CheckOptions {
   /** The levels played; a map of the game's maps folder, or any map when given, must be one of them. */
   readonly levels?: readonly string[];
-  /** Whether to play the level to prove its flag and fruit can be reached (on unless false). */
-  readonly reachability?: boolean;
 }
 
 const SPAWN_CLASS_LIST: readonly ObjectClass[] = [...SPAWN_KINDS.values()];

@@ -186,7 +186,7 @@ export async function mapFindings(
   for (const level of levels) {
     const file = join(dir, levelMapFile(level));
     if (!existsSync(file)) continue;
-    const { faults, warnings } = await checkLevel(file, root, { reachability: false });
+    const { faults, warnings } = await checkLevel(file, root);
     for (const fault of faults) if (!printed.some((p) => fault.includes(p))) lines.push(fault);
     for (const warning of warnings) lines.push(`warning: ${warning}`);
   }
