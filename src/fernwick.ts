@@ -26,6 +26,8 @@ export function formatDouble(value: number): string {
 export interface FernwickOptions {
   debug?: boolean;
   startLevel?: string;
+  /** A start level outside the list is played first, then the list (the dev server's maps are all there). */
+  anyMap?: boolean;
 }
 
 /** The game root: the one player, the level sequence, the camera and the on-screen controls. */
@@ -49,14 +51,19 @@ export class Fernwick extends Game {
     this.levelIndex = 0;
     this.player = new Player();
     this.input = new PlayerInput(this.player);
-    this.levelSequence = LEVELS;
+    const start = options.startLevel;
+    const unlisted = start !== undefined && !LEVELS.includes(start);
+    this.levelSequence = unlisted && options.anyMap ? [start, ...LEVELS] : LEVELS;
     this.screenSize = screenSize.clone();
     this.debug = options.debug ?? false;
-    const start = options.startLevel;
     if (start !== undefined) {
       const index = this.levelSequence.indexOf(start);
       if (index >= 0) this.levelIndex = index;
-      else
+      if (unlisted && options.anyMap)
+        this.platform.warn(
+          `warning: "${start}" is not in the level sequence (src/levels.ts); playing its map, then ${LEVELS[0]}`,
+        );
+      else if (index < 0)
         this.platform.warn(
           `warning: there is no level "${start}" (levels: ${this.levelSequence.join(', ')}); starting at ${this.levelSequence[0]}`,
         );

@@ -6,6 +6,7 @@ import { measureScreen } from './engine/browser/measure_screen';
 import { MAPS_FOLDER, mapFileName, mapNameOf } from './engine/tiled/asset_paths';
 import { ConvertedMapReader } from './engine/tiled/converted_map_loader';
 import type { MapReader } from './engine/tiled/map_reader';
+import { PageNote } from './engine/browser/page_note';
 import { Vector2 } from './engine/vector2';
 import { Fernwick, type FernwickOptions } from './fernwick';
 import { parseLaunchOptions, searchForLevel } from './launch_options';
@@ -91,7 +92,10 @@ export class MyPage {
     // The same query as the stylesheet's "turn your device" picture: the game waits while it shows.
     const portrait = matchMedia('(max-aspect-ratio: 999/1000) and (any-pointer: coarse)');
     view.paused = () => portrait.matches;
-    if (import.meta.hot) reloadOnMapSave(game);
+    if (import.meta.hot) {
+      reloadOnMapSave(game);
+      showMapWarnings(game.levelSequence[game.levelIndex]);
+    }
     return view;
   }
 }
@@ -118,17 +122,28 @@ function registerServiceWorker(): void {
 function reloadOnMapSave(game: Fernwick): void {
   // Sent by tools/vite_assets_plugin.ts (MAP_SAVED_EVENT) with the saved file's name.
   import.meta.hot?.on('fernwick:map-saved', (data: { file: string }) => {
-    const name = mapNameOf(data.file);
-    const level = name && game.levelSequence.includes(name) ? name : game.levelSequence[game.levelIndex];
+    // Any map of the folder plays in dev, listed or not.
+    const level = mapNameOf(data.file) ?? game.levelSequence[game.levelIndex];
     location.replace(location.pathname + searchForLevel(location.search, level) + location.hash);
   });
+}
+
+/** In the dev server, the map check's warnings on the level started in: the console and a note, play goes on. */
+function showMapWarnings(level: string): void {
+  // Sent and answered by tools/vite_assets_plugin.ts (CHECK_LEVEL_EVENT, LEVEL_CHECKED_EVENT).
+  import.meta.hot?.on('fernwick:level-checked', (data: { level: string; warnings: string[] }) => {
+    if (data.level !== level || data.warnings.length === 0) return;
+    for (const warning of data.warnings) console.warn(`warning: ${warning}`);
+    new PageNote(document.body, `${level}: the map check warns`, data.warnings);
+  });
+  import.meta.hot?.send('fernwick:check-level', { level });
 }
 
 export async function main(): Promise<void> {
   await requestFullScreen();
   await lockLandscape();
   const options = parseLaunchOptions(new URLSearchParams(location.search));
-  const page = new MyPage(measureScreen(), options, await mapReader());
+  const page = new MyPage(measureScreen(), { ...options, anyMap: import.meta.env.DEV }, await mapReader());
   const view = page.build();
   // Browsers grant full screen only inside a gesture: ask again on the first tap.
   const again = (event: PointerEvent): void => {

@@ -11,14 +11,14 @@ const map = (...spawn: FixtureObject[]): string =>
   fixtureMap({ spawn, collisions: [{ x: 0, y: 332, w: 640, h: 16 }], background: 'Gray' });
 
 const SOUND = map(PLAYER, FLAG);
-// Played, but likely not as meant: off the screen and rotated.
+// Played, but likely not as meant: off the screen (so is its patrol) and rotated.
 const WARNED = map(PLAYER, FLAG, { cls: 'Saw', x: 700, y: 100, w: 38, h: 38, extra: 'rotation="45"' });
 // No player: the game would refuse it.
 const FAULTY = map(FLAG);
 
 test.each([
   ['a sound map', 0, [SOUND], /^1 map checked: no faults\n$/],
-  ['warnings only', 0, [WARNED], /^1 map checked: no faults, 2 warnings\n$/],
+  ['warnings only', 0, [WARNED], /^1 map checked: no faults, 3 warnings\n$/],
   ['a fault', 1, [FAULTY], /^$/],
   ['a fault in one map of two, warnings in the other', 1, [WARNED, FAULTY], /^$/],
 ])('check-levels on %s exits %d', (_, status, maps, stdout) => {
@@ -32,6 +32,6 @@ test.each([
   expect(run.stdout).toMatch(stdout);
   expect(run.status).toBe(status);
   const lines = run.stderr.split('\n').filter(Boolean);
-  if (maps.includes(WARNED)) expect(lines.filter((l) => l.startsWith('warning: '))).toHaveLength(2);
+  if (maps.includes(WARNED)) expect(lines.filter((l) => l.startsWith('warning: '))).toHaveLength(3);
   if (status === 1) expect(lines.at(-1)).toMatch(/^1 fault in \d maps?/);
 });

@@ -25,6 +25,15 @@ async function check(map: FixtureMap | string): Promise<string[]> {
   return (await report(map)).faults;
 }
 
+const FLOOR = GOOD.collisions ?? [];
+/** A ledge over the floor around the spawn point. */
+const LEDGE: FixtureObject = { x: 16, y: 288, w: 64, h: 32 };
+const SPAWN_IN_LEDGE =
+  /layer "Spawnpoints", object \d+: the player's spawn point is inside solid block object \d+ of layer "Collisions", so the player starts stuck in it; move it clear \(standing on that block is y 256\)/;
+const float = (name: string, value: number) => ({ name, type: 'float', value: String(value) });
+/** A wall from the ceiling down to the floor at x 400. */
+const WALL: FixtureObject = { x: 400, y: 0, w: 16, h: 332 };
+
 const withSpawn = (...objects: FixtureObject[]): FixtureMap => ({
   ...GOOD,
   spawn: [...(GOOD.spawn ?? []), ...objects],
@@ -133,17 +142,33 @@ describe('map check', () => {
       ),
       /tileset "t" says its image Background\/Gray\.png is 32x32; it is 64x64/,
     ],
-  ])('%s is a fault', async (_name, map, fault) => {
+    ['the spawn inside a ledge', { ...GOOD, collisions: [...FLOOR, LEDGE] }, SPAWN_IN_LEDGE],
+    [
+      'the spawn on a chicken',
+      withSpawn({ cls: 'Chicken', x: 24, y: 298, w: 32, h: 34 }),
+      /object \d+: the player's spawn point is on the chicken object \d+, so every start and every respawn is a hit/,
+    ],
+    [
+      "the spawn in a saw's sweep",
+      withSpawn({ cls: 'Saw', x: 240, y: 300, w: 32, h: 32, props: [float('offsetNegative', 12)] }),
+      /the player's spawn point lies in the sweep of the saw object \d+, so every start and every respawn is a hit/,
+    ],
+    [
+      'the spawn off the map',
+      { ...GOOD, spawn: [{ cls: 'Player', x: -40, y: 300 }, ...(GOOD.spawn?.slice(1) ?? [])] },
+      /the player's spawn point puts the player outside the 640x368 playing area.*; move it inside \(x 0 to 616, y 0 to 336\)/,
+    ],
+  ])('%s is a fault, said once', async (_name, map, fault) => {
     const faults = await check(map);
     expect(
-      faults.some((f) => f.startsWith('Level-09.tmx') && fault.test(f)),
+      faults.filter((f) => f.startsWith('Level-09.tmx') && fault.test(f)),
       faults.join('\n'),
-    ).toBe(true);
+    ).toHaveLength(1);
   });
 });
 
 describe('map check warnings', () => {
-  test.each<[string, FixtureMap | string, RegExp]>([
+  test.each<[string, FixtureMap | string, RegExp, FixtureObject[]?]>([
     [
       'a map background colour over the scrolling background',
       fixtureMap(GOOD).replace('infinite="0"', 'infinite="0" backgroundcolor="#203040"'),
@@ -171,13 +196,86 @@ describe('map check warnings', () => {
       }),
       /object \d+: property "offsetPostive" is not read by the game/,
     ],
-  ])('%s', async (_name, map, warning) => {
-    const { faults, warnings } = await report(map);
+    [
+      'a kiwi inside a ledge',
+      withSpawn({ cls: 'Fruit', name: 'Kiwi', x: 160, y: 288, w: 32, h: 32 }),
+      /object \d+ "Kiwi": overlaps solid block object \d+ of layer "Collisions"; move it clear$/,
+      [{ x: 144, y: 296, w: 64, h: 16 }],
+    ],
+    [
+      'a saw sunk into the floor',
+      withSpawn({ cls: 'Saw', x: 160, y: 316, w: 32, h: 32 }),
+      /object \d+: overlaps solid block object \d+ of layer "Collisions"; move it clear \(a saw sunk into a block on purpose may stay/,
+    ],
+    [
+      'a saw patrolling through a wall',
+      withSpawn({ cls: 'Saw', x: 320, y: 200, w: 32, h: 32, props: [float('offsetPositive', 8)] }),
+      /object \d+: its patrol runs into solid block object \d+ of layer "Collisions"; shorten its offsetPositive$/,
+      [WALL],
+    ],
+    [
+      'a vertical saw patrolling through the floor',
+      withSpawn({
+        cls: 'Saw',
+        x: 320,
+        y: 200,
+        w: 32,
+        h: 32,
+        props: [{ name: 'isVertical', type: 'bool', value: 'true' }, float('offsetPositive', 8)],
+      }),
+      /object \d+: its patrol runs into solid block object \d+ of layer "Collisions"; shorten its offsetPositive$/,
+    ],
+    [
+      'a saw patrolling off the screen',
+      withSpawn({ cls: 'Saw', x: 320, y: 200, w: 32, h: 32, props: [float('offsetNegative', 30)] }),
+      /object \d+: its patrol leaves the 640x368 playing area; shorten its offsetNegative$/,
+    ],
+    [
+      'a chicken chasing into a wall',
+      withSpawn({ cls: 'Chicken', x: 440, y: 298, w: 32, h: 34, props: [float('offsetNegative', 4)] }),
+      /object \d+: its patrol runs into solid block object \d+ of layer "Collisions"; shorten its offsetNegative$/,
+      [WALL],
+    ],
+    [
+      'an object a fraction off the grid',
+      withSpawn({ cls: 'Fruit', name: 'Kiwi', x: 64.3333, y: 96, w: 32, h: 31.5 }),
+      /object \d+ "Kiwi": lies a fraction of a unit off the 16-unit grid: x 64.33 \(snap it to 64\), height 31.5 \(snap it to 32\); turn on View > Snapping > Snap to Grid/,
+    ],
+  ])('%s', async (_name, map, warning, blocks = []) => {
+    const fixture =
+      typeof map === 'string' ? map : { ...map, collisions: [...(map.collisions ?? []), ...blocks] };
+    const { faults, warnings } = await report(fixture);
     expect(faults).toEqual([]);
     expect(
-      warnings.some((w) => warning.test(w)),
+      warnings.filter((w) => warning.test(w)),
       warnings.join('\n'),
-    ).toBe(true);
+    ).toHaveLength(1);
+  });
+
+  test('a map the level list lacks is warned of, a listed one is not', async () => {
+    const dir = writeMaps({ 'Level-09.tmx': fixtureMap(GOOD) });
+    const file = join(dir, 'Level-09.tmx');
+    expect((await checkLevel(file, ROOT, { levels: ['Level-01'] })).warnings).toEqual([
+      'Level-09.tmx: is not in the level list, so the game never plays it; add "Level-09" to LEVELS in ' +
+        'src/levels.ts where it should come in the sequence (the dev server plays it at ?level=Level-09)',
+    ]);
+    expect((await checkLevel(file, ROOT, { levels: ['Level-01', 'Level-09'] })).warnings).toEqual([]);
+  });
+
+  test('a saw or chicken clear of every block, patrolling inside the map, is not warned of', async () => {
+    const map = withSpawn(
+      {
+        cls: 'Saw',
+        x: 160,
+        y: 200,
+        w: 32,
+        h: 32,
+        props: [float('offsetNegative', 2), float('offsetPositive', 8)],
+      },
+      { cls: 'Chicken', x: 160, y: 298, w: 32, h: 34, props: [float('offsetPositive', 8)] },
+      { cls: 'Fruit', name: 'Kiwi', x: 352, y: 96, w: 32, h: 32 },
+    );
+    expect(await report({ ...map, collisions: [...FLOOR, WALL] })).toEqual({ faults: [], warnings: [] });
   });
 });
 

@@ -1,4 +1,5 @@
-import { basename, dirname } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
+import { LEVELS } from '../src/levels';
 import { Level } from '../src/components/level';
 import { FrameStepper } from '../src/engine/frame_stepper';
 import { NodePlatform } from '../src/engine/node/node_platform';
@@ -9,6 +10,7 @@ import { findLayer, objectLayer, type TiledMap } from '../src/engine/tiled/tiled
 import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
 import { CHECKPOINT, FRUIT, PLATFORM, PLAYER, SPAWN_KINDS, topLeft } from '../src/object_kinds';
+import { checkPlacement, describeObject } from './level_placement';
 import {
   BACKGROUND_COLOR,
   BACKGROUND_LAYER,
@@ -32,11 +34,14 @@ export interface LevelReport {
   readonly warnings: string[];
 }
 
+export interface CheckOptions {
+  /** The levels played; a map of the game's maps folder, or any map when given, must be one of them. */
+  readonly levels?: readonly string[];
+}
+
 const SPAWN_CLASS_LIST: readonly ObjectClass[] = [...SPAWN_KINDS.values()];
 
-function describe(object: TiledObject): string {
-  return `object ${object.id}${object.name ? ` "${object.name}"` : ''}`;
-}
+const describe = describeObject;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -48,7 +53,11 @@ function messageOf(error: unknown): string {
  * the game would refuse is refused here too. Each fault and warning names the file, and the layer,
  * object and property where there is one.
  */
-export async function checkLevel(mapFile: string, repoRoot: string): Promise<LevelReport> {
+export async function checkLevel(
+  mapFile: string,
+  repoRoot: string,
+  options: CheckOptions = {},
+): Promise<LevelReport> {
   const file = basename(mapFile);
   const faults: string[] = [];
   const warnings: string[] = [];
@@ -92,6 +101,14 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
     }
   };
 
+  const name = mapNameOf(file) ?? file;
+  const inGameFolder = resolve(dirname(mapFile)) === resolve(repoRoot, MAPS_FOLDER);
+  const levels = options.levels ?? (inGameFolder ? LEVELS : null);
+  if (levels && !levels.includes(name))
+    warnings.push(
+      `${file}: is not in the level list, so the game never plays it; add "${name}" to LEVELS in ` +
+        `src/levels.ts where it should come in the sequence (the dev server plays it at ?level=${name})`,
+    );
   if (map.tileWidth !== TILE_SIZE || map.tileHeight !== TILE_SIZE)
     faults.push(
       `${file}: tiles are ${map.tileWidth}x${map.tileHeight}; the game draws ${TILE_SIZE}x${TILE_SIZE} tiles`,
@@ -136,7 +153,11 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   const placement = (layer: string, o: TiledObject): void => {
     const where = `${file}: layer "${layer}", ${describe(o)}`;
     const { x, y } = topLeft(o);
-    if (x < 0 || y < 0 || x + o.width > VIEW_WIDTH || y + o.height > VIEW_HEIGHT)
+    // The player's spawn off the map is a fault, found with its hitbox below.
+    if (
+      o.className !== PLAYER.name &&
+      (x < 0 || y < 0 || x + o.width > VIEW_WIDTH || y + o.height > VIEW_HEIGHT)
+    )
       warnings.push(`${where}: lies outside the ${VIEW_WIDTH}x${VIEW_HEIGHT} playing area`);
     if (o.rotation !== 0)
       warnings.push(`${where}: is rotated by ${o.rotation}°; the game ignores rotation, set it back to 0`);
@@ -202,7 +223,17 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
     const message = messageOf(error);
     // A missing image is reported above already, with the object that names it.
     if ([...missing].some((key) => message.includes(`"${key}"`))) continue;
-    faults.push(message.includes(file) ? message : `${file}: the game cannot build the level: ${message}`);
+    const fault = message.includes(file) ? message : `${file}: the game cannot build the level: ${message}`;
+    // A property of the wrong type is found by the check and again by the build: it is one fault.
+    if (!faults.includes(fault)) faults.push(fault);
   }
+  // Where things are is asked of the level the game built, with the hitboxes it gave them.
+  if (level.isMounted && errors.length === 0)
+    guard(() => {
+      const spawn = objectLayer(map, SPAWN_LAYER)?.objects ?? [];
+      const placed = checkPlacement(file, level, spawn, objectLayer(map, COLLISION_LAYER)?.objects ?? []);
+      faults.push(...placed.faults);
+      warnings.push(...placed.warnings);
+    });
   return { faults, warnings };
 }

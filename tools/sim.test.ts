@@ -90,6 +90,28 @@ describe('headless runner', () => {
     expect(stderr.split('\n').slice(0, 3)).toEqual(sizeLines(1024, 768));
   });
 
+  test('what the map check finds in the levels played is said once after the frames, the exit code kept', () => {
+    const map = fixtureMap({
+      spawn: [
+        { cls: 'Player', x: 100, y: 100 },
+        { cls: 'Spike', x: 200, y: 100, w: 16, h: 16 },
+        { cls: 'Saw', x: 300, y: 64, w: 32, h: 32, extra: 'rotation="30"' },
+      ],
+      collisions: [FLOOR],
+    });
+    const { status, lines, stderr } = sim(['--frames', '2', '--maps', writeMaps(sameMapEverywhere(map))]);
+    expect(status).toBe(0);
+    expect(lines).toHaveLength(2);
+    const said = stderr.split('\n').filter((l) => l.includes('Level-01.tmx'));
+    expect(said).toEqual([
+      expect.stringMatching(
+        /^Level-01\.tmx: layer "Spawnpoints", object \d+: class "Spike" is not one the game places/,
+      ),
+      'Level-01.tmx: layer "Spawnpoints" has no Checkpoint: the level could never be left',
+      expect.stringMatching(/^warning: Level-01\.tmx: layer "Spawnpoints", object \d+: is rotated by 30°/),
+    ]);
+  });
+
   test('a map that fails to load is reported on stderr, the frames still run, and the exit code is 1', () => {
     const { status, lines, stderr } = sim(['--frames', '2', '--maps', writeMaps({ 'Level-01.tmx': '<map' })]);
     expect(status).toBe(1);

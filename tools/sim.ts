@@ -1,5 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { MAPS_FOLDER, mapFileName } from '../src/engine/tiled/asset_paths';
+import { repoRoot } from '../src/engine/node/node_platform';
+import { checkLevel } from './level_check';
 import { LEVELS } from '../src/levels';
 import { HeadlessGame, type InputEvent } from './headless_game';
 
@@ -126,18 +130,21 @@ export function parseSimArgs(argv: string[]): SimOptions {
 }
 
 /**
- * Runs the game and hands each frame's line to `out`. Resolves to the number of errors the game
- * reported (a level that failed to load is one); every frame runs and prints either way.
+ * Runs the game and hands each frame's line to `out`. Resolves to the errors the game reported (a
+ * level that failed to load is one) and the levels played; every frame runs and prints
+ * either way.
  */
 export async function runSim(
   options: SimOptions,
   out: (line: string) => void,
   err: (text: string) => void,
-): Promise<number> {
-  let errors = 0;
+): Promise<{ errors: string[]; levels: string[] }> {
+  const errors: string[] = [];
+  const levels = new Set<string>();
   const report = (error: unknown): void => {
-    errors++;
-    err(error instanceof Error ? error.message : String(error));
+    const message = error instanceof Error ? error.message : String(error);
+    errors.push(message);
+    err(message);
   };
   const sim = new HeadlessGame({
     mapsDir: options.mapsDir,
@@ -156,9 +163,34 @@ export async function runSim(
   for (let frame = 1; frame <= options.frames; frame++) {
     while (next < events.length && events[next].frame <= frame) sim.apply(events[next++]);
     await sim.run(1, options.dt);
+    const level = sim.level?.levelName;
+    if (level !== undefined) levels.add(level);
     out(JSON.stringify(sim.snapshot()));
   }
-  return errors;
+  return { errors, levels: [...levels] };
+}
+
+/**
+ * The map check's faults and warnings for the levels a run played, each once: what the game plays
+ * without complaint (a class it skips, a level without a flag) is said too. The game's own errors were
+ * printed as they came, so a finding that repeats one of them is left out.
+ */
+export async function mapFindings(
+  levels: readonly string[],
+  mapsDir: string | undefined,
+  printed: readonly string[],
+): Promise<string[]> {
+  const root = repoRoot();
+  const dir = mapsDir ?? join(root, MAPS_FOLDER);
+  const lines: string[] = [];
+  for (const level of levels) {
+    const file = join(dir, mapFileName(level));
+    if (!existsSync(file)) continue;
+    const { faults, warnings } = await checkLevel(file, root);
+    for (const fault of faults) if (!printed.some((p) => fault.includes(p))) lines.push(fault);
+    for (const warning of warnings) lines.push(`warning: ${warning}`);
+  }
+  return [...new Set(lines)];
 }
 
 async function main(): Promise<void> {
@@ -171,7 +203,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const lines: string[] = [];
-  const errors = await runSim(
+  const { errors, levels } = await runSim(
     options,
     (line) => {
       lines.push(line);
@@ -180,8 +212,11 @@ async function main(): Promise<void> {
     (text) => process.stderr.write(text + '\n'),
   );
   if (lines.length) process.stdout.write(lines.join('\n') + '\n');
-  if (errors > 0) {
-    process.stderr.write(`${errors} error${errors === 1 ? '' : 's'} reported by the game\n`);
+  // Said after the frames, so that the game's own console lines come first, as they would in play.
+  for (const line of await mapFindings(levels, options.mapsDir, errors)) process.stderr.write(line + '\n');
+  if (errors.length > 0) {
+    const n = errors.length;
+    process.stderr.write(`${n} error${n === 1 ? '' : 's'} reported by the game\n`);
     process.exitCode = 1;
   }
 }

@@ -1,5 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { imageKeys } from '../src/engine/image_cache';
 import { listAssets } from '../src/engine/node/asset_manifest';
@@ -11,12 +11,16 @@ import {
   fruitKinds,
   type ContractProperty,
 } from '../src/map_contract';
-import { OBJECT_KINDS } from '../src/object_kinds';
+import { FRUIT, OBJECT_KINDS, type ObjectKind } from '../src/object_kinds';
 import { classNote, propertyNote } from './map_notes';
 
 /** The editor's project file and the object types file it names, both at the repo root. */
 export const PROJECT_FILE = 'fernwick.tiled-project';
 export const OBJECT_TYPES_FILE = 'objecttypes.xml';
+/** One object template per class with a picture, its natural size and its properties' defaults. */
+export const TEMPLATES_FOLDER = 'templates';
+/** The dev server's page, as `npm start` serves it. */
+const DEV_PAGE = 'http://127.0.0.1:5173/';
 const BACKGROUND_ENUM = 'BackgroundColor';
 
 const escape = (text: string): string =>
@@ -66,13 +70,61 @@ function tiledProject(backdrops: readonly string[]): string {
   ];
   const project = {
     automappingRulesFile: '',
-    commands: [],
+    commands: COMMANDS,
     extensionsPath: 'extensions',
-    folders: ['assets/tiles'],
+    folders: ['assets/tiles', TEMPLATES_FOLDER],
     objectTypesFile: OBJECT_TYPES_FILE,
     propertyTypes,
   };
   return JSON.stringify(project, null, 4) + '\n';
+}
+
+/**
+ * The editor's File > Commands for the map being edited: the map check, its lines in the editor's
+ * console; and the dev server's page at that map (run `npm start` first). %mapfile is the map's path and
+ * %mappath its folder; the commands run from the maps folder, two levels under the repo.
+ */
+const COMMANDS = [
+  {
+    name: 'Check this map',
+    command: 'npx',
+    arguments: 'tsx ../../tools/check_levels.ts %mapfile',
+    workingDirectory: '%mappath',
+    shortcut: 'Ctrl+Shift+K',
+    showOutput: true,
+    saveBeforeExecute: true,
+    enabled: true,
+  },
+  {
+    name: 'Play this map',
+    command: 'xdg-open',
+    arguments: `"${DEV_PAGE}?level=%mapname"`,
+    workingDirectory: '%mappath',
+    shortcut: 'Ctrl+Shift+P',
+    showOutput: true,
+    saveBeforeExecute: true,
+    enabled: true,
+  },
+];
+
+/**
+ * A class's template: its picture's frame as its size, its properties' defaults typed, and its name as
+ * the maps name it (a fruit by the kind its picture shows).
+ */
+function templateXml(kind: ObjectKind): string {
+  const sprite = kind.sprite!;
+  const size = ` width="${sprite.frameWidth}" height="${sprite.frameHeight}"`;
+  const name = kind === FRUIT ? basename(sprite.image, '.png') : kind.name;
+  const properties = kind.properties.length
+    ? ` <properties>\n${kind.properties
+        .map(
+          (p) =>
+            `   <property name="${escape(p.name)}" type="${p.type}" value="${escape(String(p.default))}"/>\n`,
+        )
+        .join('')}  </properties>\n `
+    : '';
+  const body = properties ? `>\n ${properties}</object>` : '/>';
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<template>\n <object name="${escape(name)}" type="${escape(kind.name)}"${size}${body}\n</template>\n`;
 }
 
 function objectTypesXml(): string {
@@ -121,9 +173,14 @@ export async function tiledProjectFiles(root: string): Promise<Record<string, st
   );
   // Laid out as the formatter lays it out, so that its check and this one agree.
   const options = (await resolveConfig(join(root, GUIDE_FILE))) ?? {};
+  const templates = OBJECT_KINDS.filter((k) => k.sprite).map((k) => [
+    `${TEMPLATES_FOLDER}/${k.name}.tx`,
+    templateXml(k),
+  ]);
   return {
     [PROJECT_FILE]: tiledProject(backdrops),
     [OBJECT_TYPES_FILE]: objectTypesXml(),
+    ...Object.fromEntries(templates),
     [GUIDE_FILE]: await format(filled, { ...options, filepath: join(root, GUIDE_FILE) }),
   };
 }
@@ -139,6 +196,7 @@ async function main(): Promise<void> {
       // not written yet
     }
     if (old === text) continue;
+    mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);
     console.log(`wrote ${path}`);
   }

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { fixtureMap } from '../test/map_fixture';
 import { tempFolders } from '../test/temp_folders';
-import { assetsPlugin, MAP_SAVED_EVENT } from './vite_assets_plugin';
+import { assetsPlugin, CHECK_LEVEL_EVENT, LEVEL_CHECKED_EVENT, MAP_SAVED_EVENT } from './vite_assets_plugin';
 
 const GOOD = fixtureMap({
   spawn: [
@@ -22,12 +22,23 @@ describe('the dev server and a map saved in the editor', () => {
 
   const sent: { type: string; event?: string; err?: { message: string } }[] = [];
   const logged: string[] = [];
+  const warned: string[] = [];
   const watchers = new Map<string, (file: string) => void>();
+  type Client = { send: (event: string, data: unknown) => void };
+  const asked = new Map<string, (data: unknown, client: Client) => void>();
   const server = {
     middlewares: { use: () => {} },
     watcher: { add: () => {}, on: (event: string, fn: (file: string) => void) => watchers.set(event, fn) },
-    ws: { send: (payload: (typeof sent)[number]) => sent.push(payload) },
-    config: { logger: { error: (message: string) => logged.push(message) } },
+    ws: {
+      send: (payload: (typeof sent)[number]) => sent.push(payload),
+      on: (event: string, fn: (data: unknown, client: Client) => void) => asked.set(event, fn),
+    },
+    config: {
+      logger: {
+        error: (message: string) => logged.push(message),
+        warn: (message: string) => warned.push(message),
+      },
+    },
     // The dev server loads a module by its path from the root; here the test runner does.
     ssrLoadModule: (url: string): Promise<unknown> => import(join(repoRoot(), url)),
   };
@@ -58,5 +69,21 @@ describe('the dev server and a map saved in the editor', () => {
       event: MAP_SAVED_EVENT,
       data: { file: 'Level-01.tmx' },
     });
+  });
+
+  test('a save with warnings reloads, says them in the terminal, and the page that asks gets them', async () => {
+    const offGrid = GOOD.replace('class="Player" x="32" y="300"', 'class="Player" x="32.5" y="300"');
+    expect(offGrid).not.toBe(GOOD);
+    expect((await save(offGrid)).event).toBe(MAP_SAVED_EVENT);
+    const warning =
+      /Level-01\.tmx: layer "Spawnpoints", object \d+: lies a fraction of a unit off the 16-unit grid/;
+    expect(warned.at(-1)).toMatch(warning);
+    const answer = await new Promise<unknown[]>((resolve) =>
+      asked.get(CHECK_LEVEL_EVENT)?.({ level: 'Level-01' }, { send: (...args) => resolve(args) }),
+    );
+    expect(answer).toEqual([
+      LEVEL_CHECKED_EVENT,
+      { level: 'Level-01', faults: [], warnings: [expect.stringMatching(warning)] },
+    ]);
   });
 });

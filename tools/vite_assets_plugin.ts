@@ -40,24 +40,34 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+/** What the page sends, in dev, for the map check's words on the level it starts in. */
+export const CHECK_LEVEL_EVENT = 'fernwick:check-level';
+/** The dev server's answer: the level's warnings and faults. */
+export const LEVEL_CHECKED_EVENT = 'fernwick:level-checked';
+
 /**
  * What the map check finds in the maps a save touched: the saved map, or every map when a tileset was
  * saved. A check that cannot run at all is a fault too.
  */
-export async function savedMapFaults(
+export async function savedMapReport(
   root: string,
   name: string,
   checkLevel: LevelCheck['checkLevel'],
-): Promise<string[]> {
+): Promise<{ faults: string[]; warnings: string[] }> {
   const tiles = join(root, 'assets', 'tiles');
+  const faults: string[] = [];
+  const warnings: string[] = [];
   try {
     const maps = isMapFile(name) ? [name] : readdirSync(tiles).filter(isMapFile).sort();
-    const faults: string[] = [];
-    for (const map of maps) faults.push(...(await checkLevel(join(tiles, map), root)).faults);
-    return faults;
+    for (const map of maps) {
+      const report = await checkLevel(join(tiles, map), root);
+      faults.push(...report.faults);
+      warnings.push(...report.warnings);
+    }
   } catch (error) {
-    return [`${name}: the map check failed: ${error instanceof Error ? error.message : String(error)}`];
+    faults.push(`${name}: the map check failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  return { faults, warnings };
 }
 
 /** Serves assets/ and a generated AssetManifest.json in dev; the build ships its own (vite_built_assets.ts). */
@@ -114,9 +124,11 @@ function gameAssets(root: string): Plugin {
           setTimeout(() => {
             pending.delete(name);
             const check = ++checks;
-            void savedMapFaults(root, name, checkLevel).then((faults) => {
+            void savedMapReport(root, name, checkLevel).then(({ faults, warnings }) => {
               // A later save has been checked meanwhile: its verdict is the one that counts.
               if (check !== checks) return;
+              for (const warning of warnings)
+                server.config.logger.warn(`warning: ${warning}`, { timestamp: true });
               if (faults.length === 0) {
                 server.ws.send({ type: 'custom', event: MAP_SAVED_EVENT, data: { file: name } });
                 return;
@@ -134,6 +146,26 @@ function gameAssets(root: string): Plugin {
       };
       server.watcher.on('change', changed);
       server.watcher.on('add', changed);
+
+      // The page asks, as it starts, for what the check says of its level: warnings go to its console
+      // and a note that leaves play alone, faults over the page as after a save.
+      server.ws.on(CHECK_LEVEL_EVENT, (data: { level?: unknown }, client) => {
+        const level = typeof data?.level === 'string' ? data.level : '';
+        if (!/^[\w-]+$/.test(level)) return;
+        void savedMapReport(root, `${level}.tmx`, checkLevel).then((report) => {
+          client.send(LEVEL_CHECKED_EVENT, { level, ...report });
+          if (report.faults.length > 0)
+            client.send({
+              type: 'error',
+              err: {
+                message: `${level}.tmx has faults:\n${report.faults.join('\n')}`,
+                stack: '',
+                plugin: 'game-assets',
+                id: join(tiles, `${level}.tmx`),
+              },
+            });
+        });
+      });
     },
   };
 }

@@ -141,6 +141,6 @@ export class Chicken extends SpriteAnimationGroupComponent<ChickenState> {
 }
 
 /** A flipped component keeps its position on its right edge. */
-function leftEdge(x: number, width: number, scaleX: number): number {
+export function leftEdge(x: number, width: number, scaleX: number): number {
   return scaleX > 0 ? x : x - width;
 }

@@ -95,6 +95,44 @@ describe('debug overlay', () => {
     expect(ctx.paints().filter((c) => c.op === 'stroke')).toHaveLength(1);
   });
 
+  test("each saw's and chicken's patrol range is drawn: the saw's line and blade at both ends, the chicken's box", async () => {
+    const float = (name: string, value: number) => ({ name, type: 'float', value: String(value) });
+    const map = fixtureMap({
+      spawn: [
+        { cls: 'Player', x: 100, y: 100 },
+        {
+          cls: 'Saw',
+          x: 400,
+          y: 40,
+          w: 32,
+          h: 32,
+          props: [float('offsetNegative', 2), float('offsetPositive', 3)],
+        },
+        { cls: 'Chicken', x: 300, y: 98, w: 32, h: 34, props: [float('offsetPositive', 4)] },
+      ],
+      collisions: [FLOOR],
+    });
+    const sim = new HeadlessGame({ maps: sameMapEverywhere(map) });
+    sim.game.add(new DebugHud());
+    await sim.load();
+    await sim.run(2);
+    const ctx = new RecordingContext();
+    overlayOf(sim.level).render(ctx);
+    const ranges = ctx.calls.filter((c) => c.op === 'fillRect' && c.fillStyle === DEBUG_COLOURS.range);
+    // Its range is where it turns: 368 to 448 for its top left corner, 384 to 464 for its centre.
+    expect(ranges.map(rectOf)).toEqual([[368 + 16 - 0.5, 40 + 16 - 0.5, 80 + 1, 1]]);
+    const arcs = ctx.calls.filter((c) => c.op === 'arc').map((c) => c.args.slice(0, 2));
+    expect(arcs).toEqual(
+      expect.arrayContaining([
+        [384, 56],
+        [464, 56],
+      ]),
+    );
+    // The chicken's box: its hitbox (4 in, 6 down, 24 by 26) swept 64 units right.
+    const boxes = ctx.calls.filter((c) => c.op === 'strokeRect' && c.strokeStyle === DEBUG_COLOURS.range);
+    expect(boxes.map(rectOf)).toEqual([[304.5, 104.5, 24 + 64 - 1, 25]]);
+  });
+
   test('every level that comes up gets one overlay of its own', async () => {
     const { sim } = await debugGame();
     const first = sim.level as Level;
@@ -137,7 +175,8 @@ describe('debug overlay', () => {
 
 describe('game options', () => {
   async function fernwick(options?: FernwickOptions): Promise<{ game: Fernwick; warnings: string[] }> {
-    const platform = new NodePlatform({ root: repoRoot(), maps: sameMapEverywhere(MAP) });
+    const maps = { ...sameMapEverywhere(MAP), 'Level-9.tmx': MAP };
+    const platform = new NodePlatform({ root: repoRoot(), maps });
     const game = new Fernwick(platform, new Vector2(1280, 720), options);
     game.resize(1280, 720);
     await game.load();
@@ -156,6 +195,15 @@ describe('game options', () => {
     expect(game.childrenOfType(DebugHud)).toHaveLength(debug ? 1 : 0);
     expect(game.childrenOfType(Level)[0].childrenOfType(DebugOverlay)).toHaveLength(debug ? 1 : 0);
     expect(warnings).toEqual([]);
+  });
+
+  test('with any map allowed (the dev server), a map the list lacks is played first, then the list', async () => {
+    const { game, warnings } = await fernwick({ startLevel: 'Level-9', anyMap: true });
+    expect(game.childrenOfType(Level).map((l) => l.levelName)).toEqual(['Level-9']);
+    expect(game.levelSequence).toEqual(['Level-9', ...LEVELS]);
+    expect(warnings).toEqual([
+      `warning: "Level-9" is not in the level sequence (src/levels.ts); playing its map, then ${LEVELS[0]}`,
+    ]);
   });
 
   test('an unknown level is ignored with a warning naming the levels there are', async () => {

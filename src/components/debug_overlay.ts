@@ -2,7 +2,10 @@ import { CircleHitbox } from '../engine/circle_hitbox';
 import { Component } from '../engine/component';
 import type { DrawContext } from '../engine/platform';
 import { ShapeHitbox } from '../engine/shape_hitbox';
+import { Chicken } from './chicken';
 import { CollisionBlock } from './collision_block';
+import { chickenSweep, sawSweep } from './patrol_range';
+import { Saw } from './saw';
 
 /** Outline colours: hitboxes by collision type, blocks by kind. */
 export const DEBUG_COLOURS = {
@@ -11,6 +14,7 @@ export const DEBUG_COLOURS = {
   inactive: '#9a9a9a',
   solid: '#ff3b3b',
   platform: '#3bc8ff',
+  range: '#ff7ae6',
 } as const;
 
 const rect = [0, 0, 0, 0];
@@ -34,6 +38,8 @@ export class DebugOverlay extends Component {
     for (const component of world.descendants()) {
       if (component instanceof CollisionBlock) this.drawBlock(ctx, component);
       else if (component instanceof ShapeHitbox) hitboxes.push(component);
+      else if (component instanceof Saw) this.drawSawRange(ctx, component);
+      else if (component instanceof Chicken) this.drawChickenRange(ctx, component);
     }
     // Hitboxes over the blocks: a player standing on a platform shows his feet on it.
     for (const hitbox of hitboxes) this.drawHitbox(ctx, hitbox);
@@ -50,6 +56,41 @@ export class DebugOverlay extends Component {
     ctx.globalAlpha = 1;
     ctx.strokeStyle = colour;
     ctx.strokeRect(x + 0.5, y + 0.5, Math.max(0, w - 1), Math.max(0, h - 1));
+  }
+
+  /** The line a saw's centre patrols, and its blade at both ends. */
+  private drawSawRange(ctx: DrawContext, saw: Saw): void {
+    const sweep = sawSweep(saw);
+    // A saw that stays put has no range to show.
+    if (!sweep || saw.rangeNeg === saw.rangePos) return;
+    ctx.strokeStyle = DEBUG_COLOURS.range;
+    ctx.fillStyle = DEBUG_COLOURS.range;
+    // The sweep runs along one axis: a line one unit thick through the blade's centre.
+    const { from, to } = sweep;
+    ctx.fillRect(
+      Math.min(from.x, to.x) - 0.5,
+      Math.min(from.y, to.y) - 0.5,
+      Math.abs(to.x - from.x) + 1,
+      Math.abs(to.y - from.y) + 1,
+    );
+    for (const end of [sweep.from, sweep.to]) {
+      ctx.beginPath();
+      ctx.arc(end.x, end.y, Math.max(0, sweep.radius - 0.5), 0, Math.PI * 2);
+      ctx.stroke();
+    }
+  }
+
+  /** The box a chicken's hitbox covers between the ends of its range. */
+  private drawChickenRange(ctx: DrawContext, chicken: Chicken): void {
+    const box = chickenSweep(chicken);
+    if (!box || chicken.rangeNeg === chicken.rangePos) return;
+    ctx.strokeStyle = DEBUG_COLOURS.range;
+    ctx.strokeRect(
+      box[0] + 0.5,
+      box[1] + 0.5,
+      Math.max(0, box[2] - box[0] - 1),
+      Math.max(0, box[3] - box[1] - 1),
+    );
   }
 
   private drawHitbox(ctx: DrawContext, hitbox: ShapeHitbox): void {
