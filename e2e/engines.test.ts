@@ -7,7 +7,7 @@ import { writeServiceWorker } from '../tools/service_worker';
 import type { EnginePage } from './engine';
 import { ABILITIES, chosenEngines, sharedEngine, skipEngine } from './engines';
 import type { GameState } from './game_page';
-import { Picture } from './pixels';
+import { Picture, imageColours } from './pixels';
 import { tempFolders } from '../test/temp_folders';
 import { LEVELS } from '../src/levels';
 import { BAR_COLOUR as BAR } from '../src/bar_colour';
@@ -25,6 +25,7 @@ const STARTUP_LINES = [
   'size: [640.0,368.0]',
 ];
 const DT = 1 / 60;
+const GAME_COLOURS = imageColours(fileURLToPath(new URL('../assets/images', import.meta.url)));
 const PROBE = 'e2e-console-probe.js';
 
 /**
@@ -108,6 +109,20 @@ function expectLetterbox(shot: Picture): void {
   }
 }
 
+/**
+ * The pixels of the level's picture (its edges left out, where the page's scaling meets the bars) in a
+ * colour that no image of the game has: what drawing a sprite with smoothing blends.
+ */
+function foreignPixels(shot: Picture, colours: ReadonlySet<string>): string[] {
+  const found: string[] = [];
+  for (let y = 2; y < shot.height - 2; y++)
+    for (let x = Math.ceil(PICTURE.left) + 2; x < PICTURE.right - 2; x++) {
+      const colour = shot.colour(x, y);
+      if (!colours.has(colour) && colour !== BAR) found.push(`${x},${y} ${colour}`);
+    }
+  return found;
+}
+
 /** The share of pixels that differ between two pictures of the same size. */
 function differingShare(a: Picture, b: Picture): number {
   let differ = 0;
@@ -148,6 +163,8 @@ for (const name of chosenEngines()) {
           await page.goto(`${site!.url}/?level=${level}`);
           const shot = await started(page);
           expectLetterbox(shot);
+          // Crisp: every sprite, the spinning saws too, drawn without smoothing.
+          expect(foreignPixels(shot, GAME_COLOURS).slice(0, 5), `${level}: blended pixels`).toEqual([]);
           pictures.push(shot);
           const { lines, errors } = await page.logs();
           expect(lines).toEqual(STARTUP_LINES);

@@ -1,4 +1,19 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
+
+/** Every opaque colour of the PNG images under a folder, as "#rrggbb" (the images have no partial alpha). */
+export function imageColours(folder: string): Set<string> {
+  const colours = new Set<string>();
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.png')) continue;
+    const { data } = PNG.sync.read(readFileSync(join(entry.parentPath, entry.name)));
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i + 3] === 255)
+        colours.add('#' + [0, 1, 2].map((k) => data[i + k].toString(16).padStart(2, '0')).join(''));
+  }
+  return colours;
+}
 
 /** A stretch of pixels of one colour along a row or a column: [start, end). */
 export interface Run {

@@ -157,3 +157,38 @@ describe('an atlas listed in the manifest', () => {
     await expect(new ImageCache(platform).load(['a.png'])).rejects.toThrow(message);
   });
 });
+
+describe('sprites drawn smaller, where the platform blends them', () => {
+  class Blending extends TestPlatform {
+    readonly blendsWhenShrinking = true;
+  }
+  const atlas = new TestImage(100, 100, 'atlas');
+  const saw = new Sprite(atlas, 10, 20, 38, 38);
+
+  test('are copied once, column by column then row by row, each pixel from the one under its centre', () => {
+    const platform = new Blending();
+    const cache = new ImageCache(platform);
+    const shrunk = cache.fitted(saw, 32, 31.6);
+    expect(cache.fitted(saw, 32, 31.6)).toBe(shrunk);
+    expect([shrunk.srcWidth, shrunk.srcHeight]).toEqual([32, 32]);
+    const [columns, rows] = platform.surfaces;
+    expect(platform.surfaces).toHaveLength(2);
+    expect(shrunk.image).toBe(rows.image);
+    const centre = (i: number, from: number, to: number): number => Math.floor(((i + 0.5) * from) / to);
+    expect(columns.context.calls.map((c) => c.args)).toEqual(
+      Array.from({ length: 32 }, (_, x) => [atlas, 10 + centre(x, 38, 32), 20, 1, 38, x, 0, 1, 38]),
+    );
+    expect(rows.context.calls.map((c) => c.args)).toEqual(
+      Array.from({ length: 32 }, (_, y) => [columns.image, 0, centre(y, 38, 32), 32, 1, 0, y, 32, 1]),
+    );
+  });
+
+  test.each<[string, TestPlatform, number, number]>([
+    ['drawn at its own size', new Blending(), 38, 38],
+    ['drawn larger', new Blending(), 76, 40],
+    ['on a platform that does not blend', new TestPlatform(), 32, 32],
+  ])('are drawn as they are when %s', (_, platform, width, height) => {
+    expect(new ImageCache(platform).fitted(saw, width, height)).toBe(saw);
+    expect(platform.surfaces).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 import type { GameImage, Platform } from './platform';
+import type { PositionComponent } from './position_component';
 import { Sprite } from './sprite.ts';
 
 /** The atlas index: one picture that holds many images, and where each key lies in it (x, y, w, h). */
@@ -47,6 +48,8 @@ interface Atlas {
  */
 export class ImageCache {
   readonly #images = new Map<string, Sprite>();
+  /** Each sprite shrunk by hand, by its drawn size. */
+  readonly #shrunk = new WeakMap<Sprite, Map<string, Sprite>>();
 
   constructor(private readonly platform: Platform) {}
 
@@ -121,9 +124,47 @@ export class ImageCache {
     return { width, height };
   }
 
+  /**
+   * What to draw for `sprite` at width by height: the sprite itself, or, where the platform blends an
+   * image drawn smaller than it is whatever the smoothing setting says (Firefox does), a copy shrunk
+   * once by hand to whole pixels, each taken from the source pixel under its centre.
+   */
+  fitted(sprite: Sprite, width: number, height: number): Sprite {
+    if (!this.platform.blendsWhenShrinking || (width >= sprite.srcWidth && height >= sprite.srcHeight))
+      return sprite;
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round(height));
+    let bySize = this.#shrunk.get(sprite);
+    if (!bySize) this.#shrunk.set(sprite, (bySize = new Map()));
+    const key = `${w}x${h}`;
+    let shrunk = bySize.get(key);
+    if (!shrunk) bySize.set(key, (shrunk = this.#shrink(sprite, w, h)));
+    return shrunk;
+  }
+
+  /** Columns first, then rows: every copy is one pixel wide or high at its own size, so nothing blends. */
+  #shrink({ image, srcX, srcY, srcWidth, srcHeight }: Sprite, w: number, h: number): Sprite {
+    const columns = this.platform.createSurface(w, srcHeight);
+    for (let x = 0; x < w; x++) {
+      const from = srcX + Math.min(srcWidth - 1, Math.floor(((x + 0.5) * srcWidth) / w));
+      columns.context.drawImage(image, from, srcY, 1, srcHeight, x, 0, 1, srcHeight);
+    }
+    const rows = this.platform.createSurface(w, h);
+    for (let y = 0; y < h; y++) {
+      const from = Math.min(srcHeight - 1, Math.floor(((y + 0.5) * srcHeight) / h));
+      rows.context.drawImage(columns.image, 0, from, w, 1, 0, y, w, 1);
+    }
+    return new Sprite(rows.image, 0, 0, w, h);
+  }
+
   fromCache(key: string): Sprite {
     const image = this.#images.get(key);
     if (!image) throw new Error(`image "${key}" is not in the image cache (no file ${IMAGES_FOLDER}${key})`);
     return image;
   }
+}
+
+/** What a component draws for `sprite` at its own size (see ImageCache.fitted); the sprite itself outside a game. */
+export function fitted(component: PositionComponent, sprite: Sprite): Sprite {
+  return component.findGame()?.images.fitted(sprite, component.size.x, component.size.y) ?? sprite;
 }

@@ -82,6 +82,11 @@ export interface Platform {
    * all over with opaque images), which browsers draw faster.
    */
   createSurface(width: number, height: number, options?: { opaque?: boolean }): Surface;
+  /**
+   * True where drawing an image smaller than it is blends its pixels even with smoothing off (Firefox
+   * does): the engine then draws such sprites from copies it shrinks itself.
+   */
+  readonly blendsWhenShrinking?: boolean;
   /** Reads level maps: TMX files where they are served, else the maps converted at build time. */
   readonly mapReader: MapReader;
   /** Starts a one-shot sound from assets/audio/ and returns at once; never throws. */

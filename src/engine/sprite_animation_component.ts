@@ -1,3 +1,4 @@
+import { fitted } from './image_cache';
 import type { DrawContext } from './platform';
 import { PositionComponent, type PositionOptions } from './position_component';
 import type { SpriteAnimation } from './sprite_animation';
@@ -53,6 +54,7 @@ export class SpriteAnimationComponent extends PositionComponent {
   }
 
   override render(ctx: DrawContext): void {
-    this.#ticker?.currentFrame.render(ctx, this.size.x, this.size.y);
+    const frame = this.#ticker?.currentFrame;
+    if (frame) fitted(this, frame).render(ctx, this.size.x, this.size.y);
   }
 }

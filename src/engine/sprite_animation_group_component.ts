@@ -1,3 +1,4 @@
+import { fitted } from './image_cache';
 import type { DrawContext } from './platform';
 import { PositionComponent, type PositionOptions } from './position_component';
 import type { SpriteAnimation } from './sprite_animation';
@@ -82,7 +83,8 @@ export class SpriteAnimationGroupComponent<T> extends PositionComponent {
 
   override render(ctx: DrawContext): void {
     if (this.#current === undefined) return;
-    this.#tickers.get(this.#current)?.currentFrame.render(ctx, this.size.x, this.size.y);
+    const frame = this.#tickers.get(this.#current)?.currentFrame;
+    if (frame) fitted(this, frame).render(ctx, this.size.x, this.size.y);
   }
 
   #ensureQueues(): void {

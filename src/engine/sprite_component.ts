@@ -1,3 +1,4 @@
+import { fitted } from './image_cache';
 import type { DrawContext } from './platform';
 import { PositionComponent, type PositionOptions } from './position_component';
 import type { Sprite } from './sprite';
@@ -16,6 +17,7 @@ export class SpriteComponent extends PositionComponent {
   }
 
   override render(ctx: DrawContext): void {
-    this.sprite?.render(ctx, this.size.x, this.size.y);
+    const sprite = this.sprite;
+    if (sprite) fitted(this, sprite).render(ctx, this.size.x, this.size.y);
   }
 }

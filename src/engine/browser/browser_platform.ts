@@ -140,6 +140,9 @@ export class BrowserPlatform implements Platform {
     }
   }
 
+  /** Firefox blends an image drawn smaller than it is, smoothing off or not; the rest do not. */
+  readonly blendsWhenShrinking = true;
+
   createSurface(width: number, height: number, { opaque = false } = {}): Surface {
     const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
     // Safari 16.0 to 16.3 have OffscreenCanvas but no 2D context for it.
