@@ -10,6 +10,7 @@ import { MemoryAssetSource } from '../src/engine/testing/memory_asset_source';
 import type { Inflate } from '../src/engine/tiled/tile_data';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { renderTiledMap } from '../src/engine/tiled/tiled_renderer';
+import { MAP_LIMITS } from '../src/map_contract';
 import { IMAGES, MAP_PATH, type MapFiles } from './map_mutations';
 
 /** null when the map loads and paints; otherwise the error's message. */
@@ -26,6 +27,7 @@ export async function mapVerdict(files: MapFiles, xml: XmlParser, inflate: Infla
       inflate,
       folder: 'assets/tiles/',
       imageSize: image,
+      limits: MAP_LIMITS,
     });
     renderTiledMap(map, new NullContext(), (key) => new Sprite(image(key)), { x: 16, y: 16 });
     return null;

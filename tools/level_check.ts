@@ -27,6 +27,7 @@ import {
   contractValue,
   fruitImage,
   FRUIT_KINDS,
+  MAP_LIMITS,
   type ObjectClass,
 } from '../src/map_contract';
 
@@ -65,10 +66,12 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   });
   const game = new Fernwick(platform, new Vector2(VIEW_WIDTH, VIEW_HEIGHT));
   game.resize(VIEW_WIDTH, VIEW_HEIGHT);
-  await game.images.load(GAME_IMAGES);
   let map: TiledMap;
   try {
+    // The asset list refuses a link out of the assets folder: a fault of the map's folder, not a crash.
+    await game.images.load(GAME_IMAGES);
     map = await loadTiledMap(file, {
+      limits: MAP_LIMITS,
       assets: platform.assets,
       xml: new XmldomXmlParser(),
       inflate,
@@ -141,13 +144,27 @@ export async function checkLevel(mapFile: string, repoRoot: string): Promise<Lev
   const placement = (layer: string, o: TiledObject): void => {
     const where = `${file}: layer "${layer}", ${describe(o)}`;
     const { x, y } = topLeft(o);
-    if (x < 0 || y < 0 || x + o.width > VIEW_WIDTH || y + o.height > VIEW_HEIGHT)
-      warnings.push(`${where}: lies outside the ${VIEW_WIDTH}x${VIEW_HEIGHT} playing area`);
+    const outside = x < 0 || y < 0 || x + o.width > VIEW_WIDTH || y + o.height > VIEW_HEIGHT;
+    // A player outside would fall for ever from its first frame, and after every hit.
+    if (outside && o.className === SPAWN_CLASSES.Player.name)
+      faults.push(
+        `${where}: the player lies outside the ${VIEW_WIDTH}x${VIEW_HEIGHT} playing area; move it in`,
+      );
+    else if (outside) warnings.push(`${where}: lies outside the ${VIEW_WIDTH}x${VIEW_HEIGHT} playing area`);
     if (o.rotation !== 0)
       warnings.push(`${where}: is rotated by ${o.rotation}°; the game ignores rotation, set it back to 0`);
   };
   const properties = (where: string, props: Properties, cls: ObjectClass | undefined): void => {
-    for (const property of cls?.properties ?? []) guard(() => contractValue(props, property));
+    for (const property of cls?.properties ?? [])
+      guard(() => {
+        const value = contractValue(props, property);
+        // A patrol offset is in tiles: the track must stay where a map's objects may be.
+        if (typeof value === 'number' && Math.abs(value * TILE_SIZE) > MAP_LIMITS.coordinate)
+          faults.push(
+            `${where}: property "${property.name}" is ${value} tiles; the limit is ` +
+              `${MAP_LIMITS.coordinate / TILE_SIZE}: keep the track inside the level`,
+          );
+      });
     for (const property of props)
       if (!cls?.properties.some((p) => p.name === property.name))
         warnings.push(`${where}: property "${property.name}" is not read by the game`);

@@ -1,8 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import { ASSET_MANIFEST } from '../src/engine/image_cache.ts';
 import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest.ts';
+import { isInside } from '../src/engine/node/file_asset_source.ts';
 import { listFiles } from '../src/engine/node/list_files.ts';
 import { serviceWorkerSource, type BuildFile } from './service_worker.ts';
 
@@ -49,12 +50,12 @@ export async function savedMapFaults(
 ): Promise<string[]> {
   const tiles = join(root, 'assets', 'tiles');
   try {
+    const faults: string[] = [];
     const maps = name.endsWith('.tmx')
       ? [name]
-      : readdirSync(tiles)
-          .filter((f) => f.endsWith('.tmx'))
-          .sort();
-    const faults: string[] = [];
+      : listFiles(tiles, (message) => faults.push(message)).filter(
+          (f) => f.endsWith('.tmx') && !f.includes('/'),
+        );
     for (const map of maps) faults.push(...(await checkLevel(join(tiles, map), root)).faults);
     return faults;
   } catch (error) {
@@ -66,7 +67,16 @@ export async function savedMapFaults(
 function gameAssets(root: string): Plugin {
   return {
     name: 'game-assets',
+    // A link in the watched folders is not followed: one to "/usr" would have the watcher walk it all.
+    config: () => ({ server: { watch: { followSymlinks: false } } }),
     configureServer(server) {
+      // Each refused link is told once, not at every request that lists the assets.
+      const told = new Set<string>();
+      const refuse = (message: string): void => {
+        if (told.has(message)) return;
+        told.add(message);
+        server.config.logger.warn(`${message} (not served)`, { timestamp: true });
+      };
       server.middlewares.use((req, res, next) => {
         let url: string;
         try {
@@ -79,12 +89,12 @@ function gameAssets(root: string): Plugin {
         }
         if (url === `/${ASSET_MANIFEST}`) {
           res.setHeader('Content-Type', 'application/json');
-          res.end(assetManifestJson(root));
+          res.end(assetManifestJson(root, refuse));
           return;
         }
         if (url.startsWith('/assets/') && !url.includes('..')) {
           const path = url.slice(1);
-          if (listAssets(root).includes(path)) {
+          if (listAssets(root, refuse).includes(path)) {
             res.setHeader('Content-Type', MIME[path.split('.').pop() ?? ''] ?? 'application/octet-stream');
             res.setHeader('Cache-Control', 'no-cache');
             res.end(readFileSync(join(root, path)));
@@ -108,7 +118,7 @@ function gameAssets(root: string): Plugin {
       const checkLevel: LevelCheck['checkLevel'] = async (...args) =>
         ((await server.ssrLoadModule('/tools/level_check.ts')) as LevelCheck).checkLevel(...args);
       const changed = (file: string): void => {
-        if (relative(tiles, file).includes('..') || !/\.(tmx|tsx)$/.test(file)) return;
+        if (!isInside(tiles, file) || !/\.(tmx|tsx)$/.test(file)) return;
         const name = basename(file);
         clearTimeout(pending.get(name));
         pending.set(

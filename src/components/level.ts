@@ -7,6 +7,7 @@ import {
   BACKGROUND_LAYER,
   COLLISION_LAYER,
   IS_VERTICAL,
+  MAP_LIMITS,
   OFFSET_NEGATIVE,
   OFFSET_POSITIVE,
   PLATFORM_CLASS,
@@ -57,9 +58,7 @@ export class Level extends World {
       this.game,
       levelMapFile(this.levelName),
       new Vector2(TILE_SIZE, TILE_SIZE),
-      {
-        priority: -1,
-      },
+      { priority: -1, limits: MAP_LIMITS },
     );
     // Removed while its map was read (a level change came first): it must not take the player.
     if (!this.isAttachPending) return;

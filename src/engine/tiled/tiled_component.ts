@@ -4,12 +4,14 @@ import { PositionComponent } from '../position_component';
 import { Vector2 } from '../vector2';
 import { MAPS_FOLDER } from './asset_paths';
 import { readMapSource } from './map_source';
+import type { MapLimits } from './map_limits';
 import type { TiledMap } from './tiled_map';
 
 export interface TiledComponentOptions {
   priority?: number;
   /** The maps' folder below the site root. */
   folder?: string;
+  limits?: Partial<MapLimits>;
 }
 
 /**
@@ -40,6 +42,7 @@ export class TiledComponent extends PositionComponent {
       inflate: platform.inflate,
       folder: options.folder ?? MAPS_FOLDER,
       imageSize: (key) => game.images.sizeOf(key),
+      limits: options.limits,
     });
     const map = source.map;
     const size = new Vector2(map.width * destTileSize.x, map.height * destTileSize.y);
