@@ -134,7 +134,7 @@ export const MAP_LIMITS = {
   // Groups 32 deep and what a layer holds; browsers refuse documents from a few thousand.
   elementDepth: 64,
   attributesPerElement: 64,
-  elementsPerFile: 100_000,
+  elementsPerFile: 60_000,
   objectsPerMap: 10_000,
   mapWidth: 2 * AREA_TILES_WIDE,
   mapHeight: 2 * AREA_TILES_HIGH,

@@ -46,6 +46,8 @@ type TmxOptions = TiledLoadOptions & {
   readonly limits: MapLimits;
 };
 
+const OBJECTS_FIX = 'remove objects, or split the level in two';
+
 const RENDER_ORDERS: readonly string[] = ['right-down', 'right-up', 'left-down', 'left-up'];
 
 /** Loads `fileName` (relative to `options.folder`) with its tileset files. */
@@ -138,7 +140,10 @@ async function readXml(options: TmxOptions, path: string, file: string, usedBy: 
     );
   }
   try {
-    checkXmlText(text, limits);
+    checkXmlText(text, {
+      ...limits,
+      perName: { object: { limit: limits.objectsPerMap, fix: OBJECTS_FIX } },
+    });
   } catch (error) {
     if (error instanceof MapLimitError) throw new Error(`${file}: ${error.message}`, { cause: error });
     throw new Error(`${file}: malformed XML: ${messageOf(error)}`, { cause: error });
@@ -373,9 +378,7 @@ class MapReader {
     const elements = reader.children('object');
     if (elements.length > this.objectsLeft) {
       const limit = this.limits.objectsPerMap;
-      reader.fail(
-        `the map has more than ${limit} objects; the limit is ${limit}: remove objects, or split the level`,
-      );
+      reader.fail(`the map has more than ${limit} objects; the limit is ${limit}: ${OBJECTS_FIX}`);
     }
     this.objectsLeft -= elements.length;
     const objects = elements.map((object) => this.object(object, reader.where));

@@ -8,7 +8,10 @@
  */
 import { DEFAULT_MAP_LIMITS, MapLimitError, type MapLimits } from './map_limits.ts';
 
-export type XmlTextLimits = Pick<MapLimits, 'elementDepth' | 'attributesPerElement' | 'elementsPerFile'>;
+export type XmlTextLimits = Pick<MapLimits, 'elementDepth' | 'attributesPerElement' | 'elementsPerFile'> & {
+  /** Elements counted by name, each with its limit: what costs most to build, refused before it is built. */
+  readonly perName?: Readonly<Record<string, { limit: number; fix: string }>>;
+};
 
 // XML's characters, less U+0085 and U+2028, which some parsers take for line breaks and others keep,
 // and U+FEFF, which some take for a space (a byte order mark at the very start is dropped before).
@@ -72,6 +75,7 @@ class XmlTextCheck {
   /** Open elements; outside the root (depth 0) only spaces, comments and processing instructions. */
   private depth = 0;
   private elements = 0;
+  private readonly named = new Map<string, number>();
   private rootSeen = false;
   private doctypeSeen = false;
 
@@ -224,6 +228,19 @@ class XmlTextCheck {
         'a level needs far fewer; remove unused objects, layers or tilesets',
         start,
       );
+    const counted =
+      limits.perName !== undefined && Object.hasOwn(limits.perName, name) ? limits.perName[name] : undefined;
+    if (counted !== undefined) {
+      const count = (this.named.get(name) ?? 0) + 1;
+      this.named.set(name, count);
+      if (count > counted.limit)
+        this.overLimit(
+          `the file has more than ${counted.limit} <${name}> elements`,
+          counted.limit,
+          counted.fix,
+          start,
+        );
+    }
     if (this.depth >= limits.elementDepth)
       this.overLimit(
         `<${name}> is nested ${this.depth + 1} elements deep`,
