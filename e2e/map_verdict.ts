@@ -11,10 +11,14 @@ import type { Inflate } from '../src/engine/tiled/tile_data';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { renderTiledMap } from '../src/engine/tiled/tiled_renderer';
 import { MAP_LIMITS } from '../src/map_contract';
-import { IMAGES, MAP_PATH, type MapFiles } from './map_mutations';
+import { IMAGES, MAP_PATH } from './map_mutations';
 
 /** null when the map loads and paints; otherwise the error's message. */
-export async function mapVerdict(files: MapFiles, xml: XmlParser, inflate: Inflate): Promise<string | null> {
+export async function mapVerdict(
+  files: Record<string, string | Uint8Array>,
+  xml: XmlParser,
+  inflate: Inflate,
+): Promise<string | null> {
   try {
     const image = (key: string): { width: number; height: number } => {
       const found = IMAGES[key];
