@@ -2,6 +2,7 @@ import { browserSection } from './browser';
 import { collisionSection } from './collision';
 import { enginesSection } from './engines';
 import { headlessSection } from './headless';
+import { mapScaleSection } from './map_scale';
 import { memorySection } from './memory';
 import { playerCostSection } from './player_cost';
 import type { BenchSection } from './section';
@@ -10,6 +11,7 @@ import { sizesSection } from './sizes';
 /** Every benchmark section, in the order they run (the in-process timings first); add new ones here. */
 export const sections: BenchSection[] = [
   collisionSection,
+  mapScaleSection,
   headlessSection,
   sizesSection,
   browserSection,
