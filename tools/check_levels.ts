@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { listAssets } from '../src/engine/node/asset_manifest';
 import { listFiles } from '../src/engine/node/list_files';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { checkLevel } from './level_check';
@@ -8,11 +9,12 @@ async function main(): Promise<void> {
   const root = repoRoot();
   const args = process.argv.slice(2);
   const tiles = join(root, 'assets/tiles');
-  // A link out of the maps folder, or a loop of links, is a fault of its own: the build would refuse it.
+  // A link out of the assets, or a loop of links, is a fault of its own: the build would refuse it.
   const refused: string[] = [];
+  if (args.length === 0) listAssets(root, (message) => refused.push(message));
   const files = args.length
     ? args.map((f) => resolve(f))
-    : listFiles(tiles, (message) => refused.push(`assets/tiles/${message}`))
+    : listFiles(tiles, () => {})
         .filter((f) => f.endsWith('.tmx') && !f.includes('/'))
         .map((f) => join(tiles, f));
   for (const fault of refused) console.error(fault);

@@ -170,8 +170,16 @@ function offline(): Plugin {
         }
         const inBundle = new Set(files.map((f) => f.path));
         if (config.publicDir && config.build.copyPublicDir) {
-          for (const path of listFiles(config.publicDir))
-            if (!inBundle.has(path)) files.push({ path, bytes: readFileSync(join(config.publicDir, path)) });
+          const publicDir = config.publicDir;
+          let paths: string[] = [];
+          try {
+            paths = listFiles(publicDir);
+          } catch (error) {
+            // A link out of the folder: the worker would have every installed copy download it.
+            this.error(`public/${(error as Error).message}`);
+          }
+          for (const path of paths)
+            if (!inBundle.has(path)) files.push({ path, bytes: readFileSync(join(publicDir, path)) });
         }
         if (!inBundle.has('index.html'))
           this.error('index.html is not in the bundle yet: the service worker would not store the page');
