@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import { ASSET_MANIFEST } from '../src/engine/image_cache.ts';
@@ -97,7 +97,14 @@ function gameAssets(root: string): Plugin {
           if (listAssets(root, refuse).includes(path)) {
             res.setHeader('Content-Type', MIME[path.split('.').pop() ?? ''] ?? 'application/octet-stream');
             res.setHeader('Cache-Control', 'no-cache');
-            res.end(readFileSync(join(root, path)));
+            // Streamed: a file of hundreds of megabytes is never held whole (the page stops reading it).
+            const file = join(root, path);
+            const stat = statSync(file);
+            if (stat.isFile()) res.setHeader('Content-Length', stat.size);
+            const stream = createReadStream(file);
+            stream.on('error', () => res.destroy());
+            res.on('close', () => stream.destroy());
+            stream.pipe(res);
             return;
           }
           // Not the page fallback: a missing asset is a 404, so a missing map says so.
