@@ -19,12 +19,14 @@ export function decodeUtf8(bytes: Uint8Array): string {
   const fail = (at: number): never => {
     throw new Utf8Error(at);
   };
+  let i = 0;
+  // A bad or missing continuation byte fails the sequence, at its first byte.
   const continuation = (at: number): number => {
     const b = at < bytes.length ? bytes[at] : 0;
-    if ((b & 0xc0) !== 0x80) fail(at);
+    if ((b & 0xc0) !== 0x80) fail(i);
     return b & 0x3f;
   };
-  for (let i = 0; i < bytes.length;) {
+  while (i < bytes.length) {
     const b = bytes[i];
     let code: number;
     if (b < 0x80) {
