@@ -117,6 +117,7 @@ const ACCEPTED_EDGES = [
   'unknown elements 60 deep',
   '64 attributes',
   '9,990 objects',
+  'a default namespace',
   'a value with a character beyond the BMP',
 ];
 

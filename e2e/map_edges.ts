@@ -106,6 +106,16 @@ export function edgeMaps(base: BaseMap): EdgeCase[] {
     },
     { name: 'a tag name with a character beyond the BMP', files: map(inside('<x\u{10000}/>')) },
     {
+      name: 'an attribute with an undeclared prefix',
+      files: map(base.map.replace('<map ', '<map a:b="1" ')),
+    },
+    {
+      name: 'one attribute under two prefixes',
+      files: map(base.map.replace('<map ', '<map xmlns:a="u" xmlns:b="u" a:x="1" b:x="2" ')),
+    },
+    { name: 'xml:space', files: map(base.map.replace('<map ', '<map xml:space="preserve" ')) },
+    { name: 'a default namespace', files: map(base.map.replace('<map ', '<map xmlns="urn:x" ')) },
+    {
       name: 'a value with a character beyond the BMP',
       files: map(base.map.replace('name="Things"', 'name="\u{1F600}"')),
     },

@@ -18,9 +18,10 @@ export type XmlTextLimits = Pick<MapLimits, 'elementDepth' | 'attributesPerEleme
 const FORBIDDEN =
   /[^\t\n\r\u0020-\u0084\u0086-\u2027\u2029-\uD7FF\uE000-\uFEFE\uFF00-\uFFFD\u{10000}-\u{10FFFF}]/u;
 // Names are of the Basic Multilingual Plane only: Firefox's parser refuses a name with a character
-// beyond it, which the others take.
+// beyond it, which the others take. No ":" either: the browsers read names with namespaces, and refuse
+// what xmldom takes (one attribute twice under two prefixes bound to one namespace); maps have none.
 const NAME_START =
-  'A-Za-z_:\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD';
+  'A-Za-z_\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD';
 const NAME_CHAR = `${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040`;
 const NAME = `[${NAME_START}][${NAME_CHAR}]*`;
 const S = '[ \\t\\r\\n]';
