@@ -5,15 +5,15 @@ import { listFiles, type Refusal } from './list_files.ts';
  * Every file under assets/, as the paths the game asks for ("assets/images/UI/Knob.png"), sorted. A
  * link out of the folder, a loop or a broken link is handed to `refuse` (by default, thrown).
  */
-export function listAssets(root: string, refuse?: Refusal): string[] {
-  const named: Refusal | undefined = refuse && ((message) => refuse(`assets/${message}`));
-  return listFiles(
-    join(root, 'assets'),
-    named ??
-      ((message) => {
-        throw new Error(`assets/${message}`);
-      }),
-  ).map((path) => `assets/${path}`);
+export function listAssets(
+  root: string,
+  refuse: Refusal = (message) => {
+    throw new Error(message);
+  },
+): string[] {
+  return listFiles(join(root, 'assets'), (message) => refuse(`assets/${message}`)).map(
+    (path) => `assets/${path}`,
+  );
 }
 
 /** The manifest maps each asset path to the list of its variants, as asset bundles usually do. */
