@@ -1,13 +1,15 @@
 /**
- * The same mutated maps through the loader in Node (xmldom, node:zlib) and in Chromium (DOMParser,
- * DecompressionStream): what one accepts the other must accept, so that what the map check passes is
- * what the game plays. The cases come from a fixed seed, so every run tries the same ones.
+ * The same mutated maps, and maps at the edges, through the loader in Node (xmldom, node:zlib) and in
+ * Chromium and Firefox (DOMParser, DecompressionStream): what one accepts the others must accept, so that
+ * what the map check passes is what the game plays. The cases come from a fixed seed, so every run tries
+ * the same ones.
  */
 import { deflateSync, gzipSync } from 'node:zlib';
 import { describe, expect, inject, test } from 'vitest';
 import { inflate } from '../src/engine/node/inflate';
 import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
-import { sharedBrowser, skipBrowser } from './browser';
+import { sharedEngine, skipEngine } from './engines';
+import { edgeMaps } from './map_edges';
 import { mutatedMaps, type BaseMap } from './map_mutations';
 import { mapVerdict } from './map_verdict';
 
@@ -85,44 +87,85 @@ function changed(files: Record<string, string>): string {
   return 'unchanged';
 }
 
-describe.skipIf(skipBrowser)('map verdicts in Node and in Chromium', () => {
-  const browser = sharedBrowser();
+/** The verdicts of the mutated maps and the edge cases, computed in the page with the browser's parser. */
+const IN_PAGE = `(async () => {
+  const { mutatedMaps } = await import('/e2e/map_mutations.ts');
+  const { edgeMaps } = await import('/e2e/map_edges.ts');
+  const { mapVerdict } = await import('/e2e/map_verdict.ts');
+  const { DomXmlParser } = await import('/src/engine/browser/dom_xml_parser.ts');
+  const { inflate } = await import('/src/engine/browser/inflate.ts');
+  const parser = new DomXmlParser();
+  const base = ${JSON.stringify(BASE)};
+  const mutated = [];
+  for (const files of mutatedMaps(base, ${SEED}, ${COUNT})) mutated.push(await mapVerdict(files, parser, inflate));
+  const edges = [];
+  for (const { files } of edgeMaps(base)) edges.push(await mapVerdict(files, parser, inflate));
+  return { mutated, edges };
+})()`;
 
-  test(`${COUNT} mutated maps: accepted by both or refused by both`, async () => {
-    const cases = mutatedMaps(BASE, SEED, COUNT);
+/** The edge cases every engine must accept; the rest each must refuse. */
+const ACCEPTED_EDGES = [
+  'U+FFFD in a layer name',
+  'U+FFFD in a property',
+  'U+FFFD in a comment',
+  'a byte order mark and a DOCTYPE',
+  'a DOCTYPE with a system identifier',
+  'a DOCTYPE with no identifier',
+  'a DOCTYPE naming another root',
+  'a comment mentioning a DOCTYPE',
+  'a comment mentioning an entity, inside',
+  'unknown elements 60 deep',
+  '64 attributes',
+  '9,990 objects',
+  'a default namespace',
+  'a value with a character beyond the BMP',
+];
+
+describe('map verdicts in Node', () => {
+  test('the edge cases: each accepted or refused as the rules say', async () => {
     const xml = new XmldomXmlParser();
-    const inNode: (string | null)[] = [];
-    for (const files of cases) inNode.push(await mapVerdict(files, xml, inflate));
-
-    const page = await browser().newPage();
-    // Any page of the dev server will do: it serves the modules the verdict needs.
-    await page.goto(`${inject('devUrl')}/AssetManifest.json`);
-    // As source text: the test runner would rewrite a dynamic import inside a function.
-    const inBrowser = await page.evaluate<(string | null)[]>(`(async () => {
-      const { mutatedMaps } = await import('/e2e/map_mutations.ts');
-      const { mapVerdict } = await import('/e2e/map_verdict.ts');
-      const { DomXmlParser } = await import('/src/engine/browser/dom_xml_parser.ts');
-      const { inflate } = await import('/src/engine/browser/inflate.ts');
-      const parser = new DomXmlParser();
-      const out = [];
-      for (const files of mutatedMaps(${JSON.stringify(BASE)}, ${SEED}, ${COUNT}))
-        out.push(await mapVerdict(files, parser, inflate));
-      return out;
-    })()`);
-
-    expect(inBrowser).toHaveLength(COUNT);
-    const disagreements: string[] = [];
-    inNode.forEach((node, i) => {
-      const chromium = inBrowser[i];
-      if ((node === null) !== (chromium === null))
-        disagreements.push(
-          `case ${i} (${changed(cases[i])}): Node ${node ?? 'accepts'}; Chromium ${chromium ?? 'accepts'}`,
-        );
-    });
-    const refused = inNode.filter((v) => v !== null).length;
-    // Both kinds of verdict occur, so the comparison means something.
-    expect(refused).toBeGreaterThan(COUNT / 10);
-    expect(COUNT - refused).toBeGreaterThan(COUNT / 10);
-    expect(disagreements.slice(0, 40), `${disagreements.length} disagreements`).toEqual([]);
+    const accepted: string[] = [];
+    for (const { name, files } of edgeMaps(BASE))
+      if ((await mapVerdict(files, xml, inflate)) === null) accepted.push(name);
+    expect(accepted).toEqual(ACCEPTED_EDGES);
   });
 });
+
+for (const engine of ['chromium', 'firefox'] as const) {
+  describe.skipIf(skipEngine(engine))(`map verdicts in Node and in ${engine}`, () => {
+    const { newPage } = sharedEngine(engine);
+
+    test(`${COUNT} mutated maps and the edge cases: accepted by both or refused by both`, async () => {
+      const cases = mutatedMaps(BASE, SEED, COUNT);
+      const edges = edgeMaps(BASE);
+      const xml = new XmldomXmlParser();
+      const inNode: (string | null)[] = [];
+      for (const files of cases) inNode.push(await mapVerdict(files, xml, inflate));
+      const edgesInNode: (string | null)[] = [];
+      for (const { files } of edges) edgesInNode.push(await mapVerdict(files, xml, inflate));
+
+      const page = await newPage({ width: 320, height: 200 });
+      // Any page of the dev server will do: it serves the modules the verdict needs.
+      await page.goto(`${inject('devUrl')}/AssetManifest.json`);
+      // As source text: the test runner would rewrite a dynamic import inside a function.
+      const inBrowser = await page.evaluate<{ mutated: (string | null)[]; edges: (string | null)[] }, string>(
+        (code) => (0, eval)(code) as Promise<{ mutated: (string | null)[]; edges: (string | null)[] }>,
+        IN_PAGE,
+      );
+
+      expect(inBrowser.mutated).toHaveLength(COUNT);
+      const disagreements: string[] = [];
+      const compare = (node: string | null, browser: string | null, what: string): void => {
+        if ((node === null) !== (browser === null))
+          disagreements.push(`${what}: Node ${node ?? 'accepts'}; ${engine} ${browser ?? 'accepts'}`);
+      };
+      inNode.forEach((node, i) => compare(node, inBrowser.mutated[i], `case ${i} (${changed(cases[i])})`));
+      edgesInNode.forEach((node, i) => compare(node, inBrowser.edges[i], edges[i].name));
+      const refused = inNode.filter((v) => v !== null).length;
+      // Both kinds of verdict occur, so the comparison means something.
+      expect(refused).toBeGreaterThan(COUNT / 10);
+      expect(COUNT - refused).toBeGreaterThan(COUNT / 10);
+      expect(disagreements.slice(0, 40), `${disagreements.length} disagreements`).toEqual([]);
+    });
+  });
+}

@@ -10,10 +10,15 @@ import { MemoryAssetSource } from '../src/engine/testing/memory_asset_source';
 import type { Inflate } from '../src/engine/tiled/tile_data';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader';
 import { renderTiledMap } from '../src/engine/tiled/tiled_renderer';
-import { IMAGES, MAP_PATH, type MapFiles } from './map_mutations';
+import { MAP_LIMITS } from '../src/map_contract';
+import { IMAGES, MAP_PATH } from './map_mutations';
 
 /** null when the map loads and paints; otherwise the error's message. */
-export async function mapVerdict(files: MapFiles, xml: XmlParser, inflate: Inflate): Promise<string | null> {
+export async function mapVerdict(
+  files: Record<string, string | Uint8Array>,
+  xml: XmlParser,
+  inflate: Inflate,
+): Promise<string | null> {
   try {
     const image = (key: string): { width: number; height: number } => {
       const found = IMAGES[key];
@@ -26,6 +31,7 @@ export async function mapVerdict(files: MapFiles, xml: XmlParser, inflate: Infla
       inflate,
       folder: 'assets/tiles/',
       imageSize: image,
+      limits: MAP_LIMITS,
     });
     renderTiledMap(map, new NullContext(), (key) => new Sprite(image(key)), { x: 16, y: 16 });
     return null;

@@ -85,3 +85,26 @@ export function contractValue<T extends boolean | number | string>(
   }[property.type];
   return (read() as T | undefined) ?? property.default;
 }
+
+// How large a level's files may be, held while they are read (the game, the map check and the build
+// pass these to the loader). Sizes have a margin of the playing area again on every side: a map or
+// object a little too large still loads, and the map check says by how much, while anything beyond is
+// refused before it is allocated for.
+const AREA_TILES_WIDE = VIEW_WIDTH / TILE_SIZE;
+const AREA_TILES_HIGH = VIEW_HEIGHT / TILE_SIZE;
+export const MAP_LIMITS = {
+  // 10,000 objects with their properties take some 3 MB.
+  fileBytes: 4 * 1024 * 1024,
+  // Groups 32 deep and what a layer holds; browsers refuse documents from a few thousand.
+  elementDepth: 64,
+  attributesPerElement: 64,
+  elementsPerFile: 60_000,
+  objectsPerMap: 10_000,
+  mapWidth: 2 * AREA_TILES_WIDE,
+  mapHeight: 2 * AREA_TILES_HIGH,
+  layerCells: 4 * AREA_TILES_WIDE * AREA_TILES_HIGH,
+  mapCells: 64 * AREA_TILES_WIDE * AREA_TILES_HIGH,
+  tileSize: 4 * TILE_SIZE,
+  tilesPerTileset: 4096,
+  coordinate: 2 * VIEW_WIDTH,
+};

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { repoRoot } from '../src/engine/node/node_platform';
@@ -38,7 +38,7 @@ describe.skipIf(skipEditor)('the level maps saved again by the map editor', () =
     const work = tempFolders.make('maps-roundtrip-');
     tiles = join(work, 'assets/tiles');
     mkdirSync(tiles, { recursive: true });
-    symlinkSync(join(ROOT, 'assets/images'), join(work, 'assets/images'));
+    cpSync(join(ROOT, 'assets/images'), join(work, 'assets/images'), { recursive: true });
     copyFileSync(join(TILES, 'Terrain.tsx'), join(tiles, 'Terrain.tsx'));
     for (const name of LEVELS) copyFileSync(join(TILES, `${name}.tmx`), join(tiles, `${name}.tmx`));
     const tiled = (...args: string[]): void => {

@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { listAssets } from '../src/engine/node/asset_manifest';
+import { listFiles } from '../src/engine/node/list_files';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { isMapFile } from '../src/engine/tiled/asset_paths';
 import { checkLevel } from './level_check';
@@ -8,17 +9,21 @@ import { checkLevel } from './level_check';
 async function main(): Promise<void> {
   const root = repoRoot();
   const args = process.argv.slice(2);
+  const tiles = join(root, 'assets/tiles');
+  // A link out of the assets, or a loop of links, is a fault of its own: the build would refuse it.
+  const refused: string[] = [];
+  if (args.length === 0) listAssets(root, (message) => refused.push(message));
   const files = args.length
     ? args.map((f) => resolve(f))
-    : readdirSync(join(root, 'assets/tiles'))
-        .filter(isMapFile)
-        .sort()
-        .map((f) => join(root, 'assets/tiles', f));
-  if (files.length === 0) {
+    : listFiles(tiles, () => {})
+        .filter((f) => isMapFile(f) && !f.includes('/'))
+        .map((f) => join(tiles, f));
+  for (const fault of refused) console.error(fault);
+  if (files.length === 0 && refused.length === 0) {
     console.error('no maps to check');
     process.exit(1);
   }
-  let count = 0;
+  let count = refused.length;
   let warnings = 0;
   for (const file of files) {
     const report = await checkLevel(file, root);
@@ -37,4 +42,8 @@ async function main(): Promise<void> {
   console.log(`${files.length} map${files.length === 1 ? '' : 's'} checked: no faults${warned}`);
 }
 
-void main();
+// Whatever goes wrong is told as a message: a stack trace helps no map's author.
+main().catch((error: unknown) => {
+  console.error(`check-levels: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

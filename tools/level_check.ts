@@ -24,6 +24,7 @@ import {
   contractValue,
   fruitImage,
   fruitKinds,
+  MAP_LIMITS,
   type ObjectClass,
 } from '../src/map_contract';
 
@@ -71,9 +72,11 @@ export async function checkLevel(
   game.resize(VIEW_WIDTH, VIEW_HEIGHT);
   let map: TiledMap;
   try {
-    // Every image, as the game loads them: one it cannot read stops the game before any level.
+    // Every image, as the game loads them: one it cannot read stops the game before any level, and the
+    // asset list refuses a link out of the assets folder: a fault of the map's folder, not a crash.
     await game.images.loadAll();
     const source = await platform.mapReader.read(file, {
+      limits: MAP_LIMITS,
       assets: platform.assets,
       folder: MAPS_FOLDER,
       imageSize: (key) => game.images.sizeOf(key),
@@ -163,7 +166,16 @@ export async function checkLevel(
       warnings.push(`${where}: is rotated by ${o.rotation}°; the game ignores rotation, set it back to 0`);
   };
   const properties = (where: string, props: Properties, cls: ObjectClass | undefined): void => {
-    for (const property of cls?.properties ?? []) guard(() => contractValue(props, property));
+    for (const property of cls?.properties ?? [])
+      guard(() => {
+        const value = contractValue(props, property);
+        // A patrol offset is in tiles: the track must stay where a map's objects may be.
+        if (typeof value === 'number' && Math.abs(value * TILE_SIZE) > MAP_LIMITS.coordinate)
+          faults.push(
+            `${where}: property "${property.name}" is ${value} tiles; the limit is ` +
+              `${MAP_LIMITS.coordinate / TILE_SIZE}: keep the track inside the level`,
+          );
+      });
     for (const property of props)
       if (!cls?.properties.some((p) => p.name === property.name))
         warnings.push(`${where}: property "${property.name}" is not read by the game`);

@@ -125,15 +125,33 @@ describe('headless runner', () => {
     [['--screen', 'big']],
     [['--bogus']],
     [['--input', '/nonexistent.json']],
-    [['--dt', '1e308'], /--dt must be at most 1 s/],
+    [['--dt', '1e308'], /--dt must be a number ≥ 0, got "1e308"/],
     [['--dt', '1.5'], /--dt must be at most 1 s/],
-    [['--maps', '/nonexistent/maps'], /--maps: there is no folder "\/nonexistent\/maps"/],
+    // Plain decimals only: a number in another notation is a slip, not a count.
+    [['--frames', '0x10'], /--frames must be a whole number ≥ 0, got "0x10"/],
+    [['--frames', ' 16'], /--frames must be a whole number/],
+    [['--start', '1e0'], /--start must be a whole number/],
+    [['--maps', '/nonexistent/maps'], /--maps: "\/nonexistent\/maps" is not a folder/],
+    [['--maps', '/etc/passwd'], /--maps: "\/etc\/passwd" is not a folder/],
+    [['--input', '/dev/zero'], /\/dev\/zero: larger than 4194304 bytes, the most an input script may be/],
+    [['--input', '/'], /\/: is a folder, not a file/],
   ])('wrong arguments %j: a usage line and exit 2', (args, message?: RegExp) => {
     const { status, lines, stderr } = sim(args);
     expect(status).toBe(2);
     expect(lines).toEqual([]);
     expect(stderr).toMatch(/^usage: /m);
     if (message) expect(stderr).toMatch(message);
+  });
+
+  test('an input script nested deep is refused before it is parsed, with a short message', () => {
+    const deep = '['.repeat(1_000_000) + ']'.repeat(1_000_000);
+    expect(() => parseInput(deep, 'deep.json')).toThrow(
+      'deep.json: nested more than 4 deep at character 4; an input script is an array of flat events',
+    );
+    // Brackets inside strings are text; an event that is wrong is shown cut short.
+    expect(() => parseInput(`[{"frame": 1, "key": "[[[[[["}]`, 'k.json')).not.toThrow();
+    const long = JSON.stringify([{ frame: 1, pad: { x: 'x'.repeat(10_000) } }]);
+    expect(() => parseInput(long, 'p.json')).toThrow(/^p\.json: event 0 is not .{0,300}$/);
   });
 
   test('resize and finger events: the controls follow the view, a held drag steers through a resize', () => {

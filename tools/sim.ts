@@ -1,8 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { MAPS_FOLDER, mapFileName } from '../src/engine/tiled/asset_paths';
+import { fileErrorMessage } from '../src/engine/node/file_asset_source';
 import { repoRoot } from '../src/engine/node/node_platform';
+import { MAPS_FOLDER, mapFileName } from '../src/engine/tiled/asset_paths';
 import { checkLevel } from './level_check';
 import { LEVELS } from '../src/levels';
 import { HeadlessGame, type InputEvent } from './headless_game';
@@ -24,15 +25,57 @@ class UsageError extends Error {}
 /** Longer frames are a mistake, not a test: the game would step its physics for ever. */
 export const MAX_DT = 1;
 
+/** An input script longer than this is refused unread: a long recorded play takes some 100 kB. */
+export const MAX_INPUT_BYTES = 4 * 1024 * 1024;
+/** An event is an object holding at most a pair: deeper nesting is no input script. */
+export const MAX_INPUT_DEPTH = 4;
+
+/** Plain decimals only: "0x10", "1e3" and " 5" are mistakes, not numbers of frames. */
 function positiveNumber(text: string, what: string, integer: boolean): number {
+  const plain = integer ? /^[0-9]+$/ : /^([0-9]+(\.[0-9]*)?|\.[0-9]+)$/;
   const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value) || value < 0 || (integer && !Number.isInteger(value)))
+  if (!plain.test(text) || !Number.isFinite(value) || (integer && !Number.isSafeInteger(value)))
     throw new UsageError(`${what} must be ${integer ? 'a whole number' : 'a number'} ≥ 0, got "${text}"`);
   return value;
 }
 
+/** A file's text, refused once it passes `maxBytes` (a device such as /dev/zero never ends). */
+function readBounded(file: string, maxBytes: number): string {
+  const fd = openSync(file, 'r');
+  try {
+    const buffer = Buffer.alloc(maxBytes + 1);
+    let length = 0;
+    for (let read = 1; read > 0 && length <= maxBytes; length += read)
+      read = readSync(fd, buffer, length, buffer.length - length, null);
+    if (length > maxBytes)
+      throw new UsageError(`${file}: larger than ${maxBytes} bytes, the most an input script may be`);
+    return buffer.toString('utf8', 0, length);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Refuses JSON nested deeper than `max`, before it is parsed; strings are skipped. */
+function checkDepth(text: string, max: number, file: string): void {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      for (i++; i < text.length && text[i] !== '"'; i++) if (text[i] === '\\') i++;
+    } else if (c === '[' || c === '{') {
+      if (++depth > max)
+        throw new UsageError(
+          `${file}: nested more than ${max} deep at character ${i}; an input script is an array of flat events`,
+        );
+    } else if (c === ']' || c === '}') {
+      depth--;
+    }
+  }
+}
+
 /** Reads and checks an input script: a JSON array of events, each naming the frame it comes before. */
 export function parseInput(text: string, file: string): InputEvent[] {
+  checkDepth(text, MAX_INPUT_DEPTH, file);
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -56,10 +99,18 @@ export function parseInput(text: string, file: string): InputEvent[] {
           (isPair(event.at, () => true) || event.up === true)));
     if (!ok)
       throw new UsageError(
-        `${file}: event ${i} is not a key, jump, stick, pad, resize or pointer event: ${JSON.stringify(e)}`,
+        `${file}: event ${i} is not a key, jump, stick, pad, resize or pointer event: ${JSON.stringify(e).slice(0, 200)}`,
       );
     return event as unknown as InputEvent;
   });
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 /** No pad (null), or a pad's stick from -1 to +1 and its jump button. */
@@ -105,14 +156,15 @@ export function parseSimArgs(argv: string[]): SimOptions {
   if (values.input !== undefined) {
     let text: string;
     try {
-      text = readFileSync(values.input, 'utf8');
+      text = readBounded(values.input, MAX_INPUT_BYTES);
     } catch (error) {
-      throw new UsageError(`${values.input}: ${(error as Error).message}`);
+      if (error instanceof UsageError) throw error;
+      throw new UsageError(fileErrorMessage(values.input, error));
     }
     input = parseInput(text, values.input);
   }
-  if (values.maps !== undefined && !existsSync(values.maps))
-    throw new UsageError(`--maps: there is no folder "${values.maps}"`);
+  if (values.maps !== undefined && !isFolder(values.maps))
+    throw new UsageError(`--maps: "${values.maps}" is not a folder; give the folder that holds the maps`);
   const dt = positiveNumber(values.dt ?? String(1 / 60), '--dt', false);
   if (dt > MAX_DT) throw new UsageError(`--dt must be at most ${MAX_DT} s, got ${dt}`);
   const start = positiveNumber(values.start ?? '0', '--start', true);

@@ -1,4 +1,4 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { repoRoot } from '../src/engine/node/node_platform';
@@ -18,7 +18,7 @@ describe('the dev server and a map saved in the editor', () => {
   // A site of its own: the repo's images, and a maps folder the test may write to.
   const root = tempFolders.make('dev-maps-');
   mkdirSync(join(root, 'assets/tiles'), { recursive: true });
-  symlinkSync(join(repoRoot(), 'assets/images'), join(root, 'assets/images'));
+  cpSync(join(repoRoot(), 'assets/images'), join(root, 'assets/images'), { recursive: true });
 
   const sent: { type: string; event?: string; err?: { message: string } }[] = [];
   const logged: string[] = [];

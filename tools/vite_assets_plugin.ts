@@ -1,9 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { minifySync, type Plugin, type ResolvedConfig } from 'vite';
 import { BAR_COLOUR } from '../src/bar_colour.ts';
 import { ASSET_MANIFEST } from '../src/engine/image_cache.ts';
 import { assetManifestJson, listAssets } from '../src/engine/node/asset_manifest.ts';
+import { isInside } from '../src/engine/node/file_asset_source.ts';
 import { listFiles } from '../src/engine/node/list_files.ts';
 import { isMapFile } from '../src/engine/tiled/asset_paths.ts';
 import { serviceWorkerSource, type BuildFile } from './service_worker.ts';
@@ -58,7 +59,9 @@ export async function savedMapReport(
   const faults: string[] = [];
   const warnings: string[] = [];
   try {
-    const maps = isMapFile(name) ? [name] : readdirSync(tiles).filter(isMapFile).sort();
+    const maps = isMapFile(name)
+      ? [name]
+      : listFiles(tiles, (message) => faults.push(message)).filter((f) => isMapFile(f) && !f.includes('/'));
     for (const map of maps) {
       const report = await checkLevel(join(tiles, map), root);
       faults.push(...report.faults);
@@ -74,7 +77,16 @@ export async function savedMapReport(
 function gameAssets(root: string): Plugin {
   return {
     name: 'game-assets',
+    // A link in the watched folders is not followed: one to "/usr" would have the watcher walk it all.
+    config: () => ({ server: { watch: { followSymlinks: false } } }),
     configureServer(server) {
+      // Each refused link is told once, not at every request that lists the assets.
+      const told = new Set<string>();
+      const refuse = (message: string): void => {
+        if (told.has(message)) return;
+        told.add(message);
+        server.config.logger.warn(`${message} (not served)`, { timestamp: true });
+      };
       server.middlewares.use((req, res, next) => {
         let url: string;
         try {
@@ -87,15 +99,22 @@ function gameAssets(root: string): Plugin {
         }
         if (url === `/${ASSET_MANIFEST}`) {
           res.setHeader('Content-Type', 'application/json');
-          res.end(assetManifestJson(root));
+          res.end(assetManifestJson(root, refuse));
           return;
         }
         if (url.startsWith('/assets/') && !url.includes('..')) {
           const path = url.slice(1);
-          if (listAssets(root).includes(path)) {
+          if (listAssets(root, refuse).includes(path)) {
             res.setHeader('Content-Type', MIME[path.split('.').pop() ?? ''] ?? 'application/octet-stream');
             res.setHeader('Cache-Control', 'no-cache');
-            res.end(readFileSync(join(root, path)));
+            // Streamed: a file of hundreds of megabytes is never held whole (the page stops reading it).
+            const file = join(root, path);
+            const stat = statSync(file);
+            if (stat.isFile()) res.setHeader('Content-Length', stat.size);
+            const stream = createReadStream(file);
+            stream.on('error', () => res.destroy());
+            res.on('close', () => stream.destroy());
+            stream.pipe(res);
             return;
           }
           // Not the page fallback: a missing asset is a 404, so a missing map says so.
@@ -116,7 +135,7 @@ function gameAssets(root: string): Plugin {
       const checkLevel: LevelCheck['checkLevel'] = async (...args) =>
         ((await server.ssrLoadModule('/tools/level_check.ts')) as LevelCheck).checkLevel(...args);
       const changed = (file: string): void => {
-        if (relative(tiles, file).includes('..') || !/\.(tmx|tsx)$/.test(file)) return;
+        if (!isInside(tiles, file) || !/\.(tmx|tsx)$/.test(file)) return;
         const name = basename(file);
         clearTimeout(pending.get(name));
         pending.set(
@@ -190,8 +209,16 @@ function offline(): Plugin {
         }
         const inBundle = new Set(files.map((f) => f.path));
         if (config.publicDir && config.build.copyPublicDir) {
-          for (const path of listFiles(config.publicDir))
-            if (!inBundle.has(path)) files.push({ path, bytes: readFileSync(join(config.publicDir, path)) });
+          const publicDir = config.publicDir;
+          let paths: string[] = [];
+          try {
+            paths = listFiles(publicDir);
+          } catch (error) {
+            // A link out of the folder: the worker would have every installed copy download it.
+            this.error(`public/${(error as Error).message}`);
+          }
+          for (const path of paths)
+            if (!inBundle.has(path)) files.push({ path, bytes: readFileSync(join(publicDir, path)) });
         }
         if (!inBundle.has('index.html'))
           this.error('index.html is not in the bundle yet: the service worker would not store the page');

@@ -11,6 +11,7 @@ import { MAPS_FOLDER as MAPS, isMapFile, mapFileName } from '../src/engine/tiled
 import { convertedMapPath } from '../src/engine/tiled/converted_map_loader.ts';
 import { loadTiledMap } from '../src/engine/tiled/tiled_map_loader.ts';
 import { LEVELS } from '../src/levels.ts';
+import { MAP_LIMITS } from '../src/map_contract.ts';
 import { convertMap } from './map_converter.ts';
 import { atlasImagePaths, readAtlasIndex } from './assets/atlas.ts';
 
@@ -30,6 +31,7 @@ export async function convertMaps(
     inflate,
     folder: MAPS,
     imageSize: diskImageSize(root),
+    limits: MAP_LIMITS,
   };
   const out = [];
   for (const path of paths) {

@@ -7,6 +7,7 @@ import {
   BACKGROUND_COLOR,
   BACKGROUND_LAYER,
   COLLISION_LAYER,
+  MAP_LIMITS,
   SPAWN_LAYER,
   TILE_SIZE,
   contractValue,
@@ -46,9 +47,7 @@ export class Level extends World {
       this.game,
       mapFileName(this.levelName),
       new Vector2(TILE_SIZE, TILE_SIZE),
-      {
-        priority: -1,
-      },
+      { priority: -1, limits: MAP_LIMITS },
     );
     // Removed while its map was read (a level change came first): it must not take the player.
     if (!this.isAttachPending) return;

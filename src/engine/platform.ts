@@ -58,7 +58,11 @@ export interface Surface {
 /** Read-only access to the files shipped with the game, by path from the site root ("assets/maps/first.tmx"). */
 export interface AssetSource {
   readText(path: string): Promise<string>;
-  readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * With `maxBytes`, a source may stop reading once it has more than that many: the result is then
+   * longer than `maxBytes` and the caller refuses the file without the rest of it in memory.
+   */
+  readBytes(path: string, maxBytes?: number): Promise<Uint8Array>;
 }
 
 /** A minimal, read-only view of a parsed XML element. */

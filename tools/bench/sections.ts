@@ -2,6 +2,7 @@ import { browserSection } from './browser';
 import { collisionSection } from './collision';
 import { enginesSection } from './engines';
 import { headlessSection } from './headless';
+import { mapScaleSection } from './map_scale';
 import { memorySection } from './memory';
 import { playerCostSection } from './player_cost';
 import { scaleSection } from './scale';
@@ -11,6 +12,7 @@ import { sizesSection } from './sizes';
 /** Every benchmark section, in the order they run (the in-process timings first); add new ones here. */
 export const sections: BenchSection[] = [
   collisionSection,
+  mapScaleSection,
   headlessSection,
   scaleSection,
   sizesSection,

@@ -17,8 +17,11 @@ export interface BrowserPlatformOptions {
   mapReader?: MapReader;
 }
 
-/** Paths resolve against the document's base URL, so the game runs from any folder of a site. */
-async function fetchBytes(path: string): Promise<Uint8Array> {
+/**
+ * Paths resolve against the document's base URL, so the game runs from any folder of a site. With a
+ * bound, the body is read in chunks and dropped once it passes it (see AssetSource.readBytes).
+ */
+async function fetchBytes(path: string, maxBytes = Infinity): Promise<Uint8Array> {
   let response: Response;
   try {
     response = await fetch(path);
@@ -26,7 +29,25 @@ async function fetchBytes(path: string): Promise<Uint8Array> {
     throw new Error(`${path}: could not be fetched (${(error as Error).message})`);
   }
   if (!response.ok) throw new Error(`${path}: the server answered HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+  if (maxBytes === Infinity || response.body === null) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (let next = await reader.read(); !next.done; next = await reader.read()) {
+    chunks.push(next.value);
+    total += next.value.length;
+    if (total > maxBytes) {
+      await reader.cancel();
+      break;
+    }
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 /** Assets fetched over the network; each platform keeps its own copy of the manifest. */
@@ -51,12 +72,12 @@ class FetchAssetSource implements AssetSource {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
-  readBytes(path: string): Promise<Uint8Array> {
+  readBytes(path: string, maxBytes?: number): Promise<Uint8Array> {
     // Read by the sounds and by the image cache at start: one request serves both.
     if (path === ASSET_MANIFEST) return this.fetchEarly(path);
     const bytes = this.#fetched.get(path);
     this.#fetched.delete(path);
-    return bytes ?? fetchBytes(path);
+    return bytes ?? fetchBytes(path, maxBytes);
   }
 }
 

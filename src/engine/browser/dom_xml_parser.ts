@@ -9,7 +9,11 @@ export class DomXmlParser implements XmlParser {
     const error = document.getElementsByTagName('parsererror')[0];
     if (error !== undefined) {
       const message = error.querySelector('div') ?? error.firstChild ?? error;
-      const detail = (message.textContent ?? '').replace(/\s+/g, ' ').trim();
+      // Firefox names the page that parsed, not the file: the loader names the file.
+      const detail = (message.textContent ?? '')
+        .replace(/Location: \S+/, '')
+        .replace(/\s+/g, ' ')
+        .trim();
       throw new Error(detail === '' ? 'the XML parser refused the document' : detail);
     }
     return new DomXmlElement(document.documentElement);

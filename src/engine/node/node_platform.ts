@@ -93,7 +93,8 @@ class NodeAssets extends FileAssetSource {
 
   override async readText(path: string): Promise<string> {
     if (path === ASSET_MANIFEST) {
-      return assetManifestJson(this.repoRoot);
+      // A link out of assets/ is not listed, so never read; the map check and the dev server name it.
+      return assetManifestJson(this.repoRoot, () => {});
     }
     return super.readText(path);
   }

@@ -8,6 +8,9 @@ export class XmldomXmlParser implements XmlParser {
     let complaint: string | undefined;
     const parser = new DOMParser({
       onError: (level, message, handler) => {
+        // U+FFFD is a character like any other, as browsers and the editor read it; bad bytes never
+        // get this far (the loader refuses what is not UTF-8).
+        if (level === 'warning' && message.includes('replacement character')) return;
         const line = handler.locator?.lineNumber;
         complaint ??= `${message.replace(/\s+/g, ' ').trim()}${line ? ` (line ${line})` : ''}`;
         throw new Error(complaint);

@@ -3,12 +3,14 @@ import type { DrawContext, Surface } from '../platform';
 import { PositionComponent } from '../position_component';
 import { Vector2 } from '../vector2';
 import { MAPS_FOLDER } from './asset_paths';
+import type { MapLimits } from './map_limits';
 import type { TiledMap } from './tiled_map';
 
 export interface TiledComponentOptions {
   priority?: number;
   /** The maps' folder below the site root. */
   folder?: string;
+  limits?: Partial<MapLimits>;
 }
 
 /**
@@ -37,6 +39,7 @@ export class TiledComponent extends PositionComponent {
       assets: platform.assets,
       folder: options.folder ?? MAPS_FOLDER,
       imageSize: (key) => game.images.sizeOf(key),
+      limits: options.limits,
     });
     const map = source.map;
     const size = new Vector2(map.width * destTileSize.x, map.height * destTileSize.y);

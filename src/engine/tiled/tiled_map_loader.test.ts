@@ -5,7 +5,8 @@ import { XmldomXmlParser } from '../node/xmldom_xml_parser';
 import { MemoryAssetSource } from '../testing/memory_asset_source';
 import { FLIP_D, FLIP_H, FLIP_V, FLIPPED_DIAGONALLY, FLIPPED_HORIZONTALLY, FLIPPED_VERTICALLY } from './gid';
 import type { TiledObjectLayer, TiledTileLayer } from './tiled_layer';
-import { loadTiledMap, MAX_FILE_CHARS } from './tiled_map_loader';
+import { DEFAULT_MAP_LIMITS } from './map_limits';
+import { loadTiledMap } from './tiled_map_loader';
 import { drawnTile, sourceRect } from './tiled_tileset';
 import {
   allLayers,
@@ -19,7 +20,7 @@ import {
 
 const xml = new XmldomXmlParser();
 
-function load(files: Record<string, string>, fileName = 'm.tmx') {
+function load(files: Record<string, string | Uint8Array>, fileName = 'm.tmx') {
   const assets = new MemoryAssetSource(files);
   return { assets, map: loadTiledMap(fileName, { assets, xml, inflate, folder: 'assets/tiles/' }) };
 }
@@ -378,7 +379,7 @@ function broken(from: string | RegExp, to: string): string {
 }
 
 describe('maps that are refused, each naming the file and what is wrong', () => {
-  const cases: [string, Record<string, string>, string | RegExp][] = [
+  const cases: [string, Record<string, string | Uint8Array>, string | RegExp][] = [
     [
       'infinite',
       { m: broken('infinite="0"', 'infinite="1"') },
@@ -403,7 +404,7 @@ describe('maps that are refused, each naming the file and what is wrong', () => 
     [
       'DOCTYPE',
       { m: broken('<map', '<!DOCTYPE map [<!ENTITY e "x">]><map') },
-      'm.tmx: the file has a DOCTYPE or ENTITY declaration; remove it, map files need none',
+      /^m\.tmx: malformed XML: the DOCTYPE declares entities or other things between "\[" and "\]"; remove the DOCTYPE/,
     ],
     [
       'entity in a TSX',
@@ -411,7 +412,7 @@ describe('maps that are refused, each naming the file and what is wrong', () => 
         m: broken(/<tileset[^]*?<\/tileset>/, '<tileset firstgid="1" source="t.tsx"/>'),
         't.tsx': '<!ENTITY x "y"><tileset/>',
       },
-      't.tsx: the file has a DOCTYPE or ENTITY declaration',
+      't.tsx: malformed XML: declarations ("<!") are not read in map files (line 1)',
     ],
     ['malformed XML', { m: broken('</layer>', '</layr>') }, /^m\.tmx: malformed XML: .*layr/],
     ['unknown entity', { m: broken('name="Ground"', 'name="&bomb;"') }, /^m\.tmx: malformed XML: .*bomb/],
@@ -429,7 +430,7 @@ describe('maps that are refused, each naming the file and what is wrong', () => 
     [
       'huge width',
       { m: broken('width="3" height="2"\n', 'width="1000000000000" height="2"\n') },
-      'm.tmx: <map> width="1000000000000" is outside 1..10000',
+      'm.tmx: the map is 1000000000000×2 tiles; the limit is 10000×10000: make it smaller (Map > Resize Map)',
     ],
     [
       'exponent width',
@@ -631,12 +632,12 @@ describe('maps that are refused, each naming the file and what is wrong', () => 
     ],
     [
       'a file of many megabytes',
-      { m: broken('</map>', `<!--${'x'.repeat(MAX_FILE_CHARS)}--></map>`) },
-      /^m\.tmx: the file has \d+ characters; at most 4194304 are read/,
+      { m: broken('</map>', `<!--${'x'.repeat(DEFAULT_MAP_LIMITS.fileBytes)}--></map>`) },
+      /^m\.tmx: the file is larger than 4194304 bytes, the most a map or tileset file may hold; .*remove/,
     ],
     [
       'UTF-16',
-      { m: '\ufffd\ufffd<\u0000?\u0000x\u0000' },
+      { m: Buffer.from('\ufeff<?xml version="1.0"?><map/>', 'utf16le') },
       'm.tmx: the file is saved as UTF-16; save it as UTF-8',
     ],
     [

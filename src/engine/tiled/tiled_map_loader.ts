@@ -6,6 +6,8 @@ import { flipsOf, gidOf } from './gid.ts';
 import { readProperties } from './property_reader.ts';
 import { decodeTileData, messageOf, type Inflate } from './tile_data.ts';
 import { tiledColorToCss } from './tiled_color.ts';
+import { DEFAULT_MAP_LIMITS, MapLimitError, type MapLimits } from './map_limits.ts';
+import { decodeUtf8, Utf8Error } from './utf8_decode.ts';
 import { checkXmlText } from './xml_text_check.ts';
 import type {
   TiledGroupLayer,
@@ -21,7 +23,7 @@ import type {
 } from './tiled_layer.ts';
 import type { RenderOrder, TiledMap } from './tiled_map.ts';
 import { containsGid, type TiledTileset } from './tiled_tileset.ts';
-import { MAX_TILE_SIZE, readImage, readTileset, type ImageSize } from './tileset_reader.ts';
+import { readImage, readTileset, type ImageSize } from './tileset_reader.ts';
 
 export interface TiledLoadOptions {
   readonly assets: AssetSource;
@@ -34,21 +36,17 @@ export interface TiledLoadOptions {
   readonly imageFolder?: string;
   /** Measures an image, for old tileset files that say neither their tile counts nor the image's size. */
   readonly imageSize?: ImageSize;
+  /** How large the files and what they hold may be; DEFAULT_MAP_LIMITS where left out. */
+  readonly limits?: Partial<MapLimits>;
 }
 
-/**
- * Limits that keep a broken or hostile map from making the loader allocate without end: a map at most
- * 10,000 tiles on a side, a tile layer at most 4,194,304 cells (16 MB of ids) and all tile layers
- * together at most 16,777,216 cells; groups nested at most 32 deep. Real levels are far below all four.
- */
-export const MAX_MAP_SIDE = 10_000;
-export const MAX_LAYER_CELLS = 4_194_304;
-export const MAX_MAP_CELLS = 16_777_216;
-export const MAX_GROUP_DEPTH = 32;
-/** A map or tileset file longer than this (in characters) is refused before it is parsed. */
-export const MAX_FILE_CHARS = 4 * 1024 * 1024;
+type TmxOptions = TiledLoadOptions & {
+  readonly xml: XmlParser;
+  readonly inflate: Inflate;
+  readonly limits: MapLimits;
+};
 
-type TmxOptions = TiledLoadOptions & { readonly xml: XmlParser; readonly inflate: Inflate };
+const OBJECTS_FIX = 'remove objects, or split the level in two';
 
 const RENDER_ORDERS: readonly string[] = ['right-down', 'right-up', 'left-down', 'left-up'];
 
@@ -57,7 +55,7 @@ export async function loadTiledMap(fileName: string, given: TiledLoadOptions): P
   const { xml, inflate } = given;
   if (!xml || !inflate)
     throw new Error(`${fileName}: this platform has no XML parser and inflater to read TMX maps with`);
-  const options: TmxOptions = { ...given, xml, inflate };
+  const options: TmxOptions = { ...given, xml, inflate, limits: { ...DEFAULT_MAP_LIMITS, ...given.limits } };
   const folder = asFolder(options.folder);
   const imageFolder = asFolder(options.imageFolder ?? IMAGES_FOLDER);
   const mapPath = mapFilePath(folder, fileName);
@@ -76,8 +74,14 @@ export async function loadTiledMap(fileName: string, given: TiledLoadOptions): P
   if (!RENDER_ORDERS.includes(renderOrder))
     map.fail(`renderorder "${renderOrder}" is not one the editor writes`);
 
-  const width = map.int('width', undefined, 1, MAX_MAP_SIDE);
-  const height = map.int('height', undefined, 1, MAX_MAP_SIDE);
+  const { limits } = options;
+  const width = map.int('width', undefined, 1, Number.MAX_SAFE_INTEGER);
+  const height = map.int('height', undefined, 1, Number.MAX_SAFE_INTEGER);
+  if (width > limits.mapWidth || height > limits.mapHeight)
+    map.fail(
+      `the map is ${width}×${height} tiles; the limit is ${limits.mapWidth}×${limits.mapHeight}: ` +
+        'make it smaller (Map > Resize Map)',
+    );
   const backgroundText = map.string('backgroundcolor', '');
   const backgroundColor = backgroundText === '' ? undefined : tiledColorToCss(backgroundText);
   if (backgroundText !== '' && backgroundColor === undefined) {
@@ -92,11 +96,11 @@ export async function loadTiledMap(fileName: string, given: TiledLoadOptions): P
   }
   sortGidRanges(tilesets, fileName);
 
-  const reader = new MapReader(fileName, mapPath, imageFolder, width, height, tilesets, options.inflate);
+  const reader = new MapReader(fileName, mapPath, imageFolder, width, height, tilesets, options);
   const layers = await reader.readLayers(map, 0);
 
-  const tileWidth = map.int('tilewidth', undefined, 1, MAX_TILE_SIZE);
-  const tileHeight = map.int('tileheight', undefined, 1, MAX_TILE_SIZE);
+  const tileWidth = map.int('tilewidth', undefined, 1, limits.tileSize);
+  const tileHeight = map.int('tileheight', undefined, 1, limits.tileSize);
   return {
     fileName,
     width,
@@ -115,38 +119,61 @@ export async function loadTiledMap(fileName: string, given: TiledLoadOptions): P
 }
 
 async function readXml(options: TmxOptions, path: string, file: string, usedBy: string): Promise<XmlElement> {
-  let text: string;
+  const { limits } = options;
+  let bytes: Uint8Array;
   try {
-    text = await options.assets.readText(path);
+    bytes = await options.assets.readBytes(path, limits.fileBytes);
   } catch (error) {
     const from = usedBy === file ? '' : ` (used by ${usedBy})`;
     throw new Error(`${file}: cannot read "${path}"${from}: ${messageOf(error)}`, { cause: error });
   }
-  if (text.length > MAX_FILE_CHARS) {
+  if (bytes.length > limits.fileBytes) {
     throw new Error(
-      `${file}: the file has ${text.length} characters; at most ${MAX_FILE_CHARS} are read (a level is far smaller)`,
+      `${file}: the file is larger than ${limits.fileBytes} bytes, the most a map or tileset file may ` +
+        'hold; a level is far smaller: remove what it does not need (a long comment, unused layers or objects)',
     );
   }
-  // A UTF-8 byte order mark is harmless (fetch drops it too); UTF-16 read as UTF-8 shows as NULs.
-  if (text.startsWith('\ufeff')) text = text.slice(1);
-  // eslint-disable-next-line no-control-regex
-  if (/^(\ufffd\ufffd|\u00fe\u00ff|\u00ff\u00fe)|^[^\u0000]{0,2}\u0000/.test(text)) {
-    throw new Error(`${file}: the file is saved as UTF-16; save it as UTF-8, as the editor does`);
-  }
+  const text = decodeMapText(bytes, file);
   if (/^\s*[[{]/.test(text)) {
     throw new Error(
       `${file}: the file is JSON; only XML map and tileset files are read (in the editor, save it as TMX or TSX)`,
     );
   }
-  // Map files never need a DTD, and refusing one keeps entity expansion out of every XML parser.
-  if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
-    throw new Error(`${file}: the file has a DOCTYPE or ENTITY declaration; remove it, map files need none`);
+  try {
+    checkXmlText(text, {
+      ...limits,
+      perName: { object: { limit: limits.objectsPerMap, fix: OBJECTS_FIX } },
+    });
+  } catch (error) {
+    if (error instanceof MapLimitError) throw new Error(`${file}: ${error.message}`, { cause: error });
+    throw new Error(`${file}: malformed XML: ${messageOf(error)}`, { cause: error });
   }
   try {
-    checkXmlText(text);
     return options.xml.parse(text);
   } catch (error) {
     throw new Error(`${file}: malformed XML: ${messageOf(error)}`, { cause: error });
+  }
+}
+
+/** A file's bytes as text: UTF-8 only, as the editor saves; a byte order mark is dropped. */
+function decodeMapText(bytes: Uint8Array, file: string): string {
+  // UTF-16 shows as its byte order mark, or as a NUL in the first characters.
+  if (
+    (bytes[0] === 0xfe && bytes[1] === 0xff) ||
+    (bytes[0] === 0xff && bytes[1] === 0xfe) ||
+    bytes.slice(0, 4).includes(0)
+  ) {
+    throw new Error(`${file}: the file is saved as UTF-16; save it as UTF-8, as the editor does`);
+  }
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  try {
+    return decodeUtf8(bytes.subarray(bom));
+  } catch (error) {
+    if (!(error instanceof Utf8Error)) throw error;
+    throw new Error(
+      `${file}: the bytes at offset ${error.offset + bom} are not UTF-8; save the file as UTF-8, as the editor does`,
+      { cause: error },
+    );
   }
 }
 
@@ -159,7 +186,15 @@ async function loadTileset(
 ): Promise<TiledTileset> {
   const firstGid = element.int('firstgid', undefined, 1, 0x1fffffff);
   if (!element.has('source'))
-    return readTileset(element, firstGid, element.where, mapPath, imageFolder, options.imageSize);
+    return readTileset(
+      element,
+      firstGid,
+      element.where,
+      mapPath,
+      imageFolder,
+      options.limits,
+      options.imageSize,
+    );
 
   const source = element.string('source');
   const tsxPath = resolveAssetPath(folderOf(mapPath), source, folder, element.where, 'tileset source');
@@ -183,7 +218,7 @@ async function loadTileset(
         `hold the tileset itself`,
     );
   }
-  return readTileset(tsx, firstGid, tsxName, tsxPath, imageFolder, options.imageSize);
+  return readTileset(tsx, firstGid, tsxName, tsxPath, imageFolder, options.limits, options.imageSize);
 }
 
 /** Sorts the tilesets by first gid, in place, and refuses two whose ranges overlap. */
@@ -202,7 +237,10 @@ function sortGidRanges(tilesets: TiledTileset[], file: string): void {
 
 /** Reads the layers of one map; holds what every layer needs to know about the map. */
 class MapReader {
-  private cellsLeft = MAX_MAP_CELLS;
+  private readonly limits: MapLimits;
+  private readonly inflate: Inflate;
+  private cellsLeft: number;
+  private objectsLeft: number;
 
   constructor(
     private readonly file: string,
@@ -211,11 +249,18 @@ class MapReader {
     private readonly width: number,
     private readonly height: number,
     private readonly tilesets: readonly TiledTileset[],
-    private readonly inflate: Inflate,
-  ) {}
+    options: TmxOptions,
+  ) {
+    this.limits = options.limits;
+    this.inflate = options.inflate;
+    this.cellsLeft = this.limits.mapCells;
+    this.objectsLeft = this.limits.objectsPerMap;
+  }
 
   async readLayers(parent: ElementReader, depth: number): Promise<TiledLayer[]> {
-    if (depth > MAX_GROUP_DEPTH) parent.fail(`groups are nested more than ${MAX_GROUP_DEPTH} deep`);
+    const { groupDepth } = this.limits;
+    if (depth > groupDepth)
+      parent.fail(`groups are nested more than ${groupDepth} deep; move the layers out of the inner groups`);
     const layers: TiledLayer[] = [];
     for (const element of parent.element.children) {
       switch (element.tagName) {
@@ -268,8 +313,8 @@ class MapReader {
       className: reader.string('class', ''),
       visible: reader.flag('visible', true),
       opacity: reader.float('opacity', 1),
-      offsetX: reader.float('offsetx', 0),
-      offsetY: reader.float('offsety', 0),
+      offsetX: this.coordinate(reader, 'offsetx', 0),
+      offsetY: this.coordinate(reader, 'offsety', 0),
       parallaxX: reader.float('parallaxx', 1),
       parallaxY: reader.float('parallaxy', 1),
       properties: readProperties(reader, where),
@@ -280,8 +325,8 @@ class MapReader {
 
   private async tileLayer(element: XmlElement): Promise<TiledTileLayer> {
     const { base, reader } = this.base(element, 'tile');
-    const width = reader.int('width', undefined, 1, MAX_MAP_SIDE);
-    const height = reader.int('height', undefined, 1, MAX_MAP_SIDE);
+    const width = reader.int('width', undefined, 1, Number.MAX_SAFE_INTEGER);
+    const height = reader.int('height', undefined, 1, Number.MAX_SAFE_INTEGER);
     if (width !== this.width || height !== this.height) {
       reader.fail(
         `the layer is ${width}×${height} tiles; a layer must have the map's size, ${this.width}×${this.height}`,
@@ -293,10 +338,14 @@ class MapReader {
       );
     }
     const count = width * height;
-    if (count > MAX_LAYER_CELLS)
-      reader.fail(`the layer has ${count} cells; at most ${MAX_LAYER_CELLS} are supported`);
+    const { layerCells, mapCells } = this.limits;
+    if (count > layerCells)
+      reader.fail(`the layer has ${count} cells; the limit is ${layerCells}: make the map smaller`);
     if (count > this.cellsLeft)
-      reader.fail(`the map's tile layers have more than ${MAX_MAP_CELLS} cells together`);
+      reader.fail(
+        `the map's tile layers have more than ${mapCells} cells together; the limit is ${mapCells}: ` +
+          'merge or remove tile layers',
+      );
     this.cellsLeft -= count;
 
     const data = reader.child('data') ?? reader.fail('the layer has no <data> element');
@@ -326,7 +375,13 @@ class MapReader {
 
   private objectLayer(element: XmlElement): TiledObjectLayer {
     const { base, reader } = this.base(element, 'object');
-    const objects = reader.children('object').map((object) => this.object(object, reader.where));
+    const elements = reader.children('object');
+    if (elements.length > this.objectsLeft) {
+      const limit = this.limits.objectsPerMap;
+      reader.fail(`the map has more than ${limit} objects; the limit is ${limit}: ${OBJECTS_FIX}`);
+    }
+    this.objectsLeft -= elements.length;
+    const objects = elements.map((object) => this.object(object, reader.where));
     return { ...base, objects };
   }
 
@@ -353,17 +408,18 @@ class MapReader {
       const child = reader.child(kind);
       if (child === undefined) continue;
       shape = kind;
-      if (kind === 'polygon' || kind === 'polyline') points = readPoints(new ElementReader(child, where));
+      if (kind === 'polygon' || kind === 'polyline')
+        points = readPoints(new ElementReader(child, where), this.limits.coordinate);
     }
     return {
       id,
       name,
       // The editor wrote `type` up to 1.8 and from 1.10 on, `class` in 1.9.
       className: reader.string('class', reader.string('type', '')),
-      x: reader.float('x', 0),
-      y: reader.float('y', 0),
-      width: reader.float('width', tile?.tileWidth ?? 0),
-      height: reader.float('height', tile?.tileHeight ?? 0),
+      x: this.coordinate(reader, 'x', 0),
+      y: this.coordinate(reader, 'y', 0),
+      width: this.coordinate(reader, 'width', tile?.tileWidth ?? 0),
+      height: this.coordinate(reader, 'height', tile?.tileHeight ?? 0),
       rotation: reader.float('rotation', 0),
       visible: reader.flag('visible', true),
       shape,
@@ -372,6 +428,17 @@ class MapReader {
       flips: flipsOf(raw),
       properties: readProperties(reader, where),
     };
+  }
+
+  /** A position, size or offset: finite and no larger than the limit either way. */
+  private coordinate(reader: ElementReader, name: string, fallback: number): number {
+    const value = reader.float(name, fallback);
+    const limit = this.limits.coordinate;
+    if (Math.abs(value) > limit)
+      reader.fail(
+        `<${reader.tag}> ${name}="${value}" lies beyond ±${limit}, the limit; move it into the map`,
+      );
+    return value;
   }
 
   private imageLayer(element: XmlElement): TiledImageLayer {
@@ -386,8 +453,8 @@ class MapReader {
     const legacy = !reader.has('offsetx');
     return {
       ...base,
-      offsetX: legacy ? reader.float('x', 0) : base.offsetX,
-      offsetY: legacy ? reader.float('y', 0) : base.offsetY,
+      offsetX: legacy ? this.coordinate(reader, 'x', 0) : base.offsetX,
+      offsetY: legacy ? this.coordinate(reader, 'y', 0) : base.offsetY,
       image,
       repeatX: reader.flag('repeatx', false),
       repeatY: reader.flag('repeaty', false),
@@ -395,13 +462,15 @@ class MapReader {
   }
 }
 
-function readPoints(reader: ElementReader): TiledPoint[] {
+function readPoints(reader: ElementReader, limit: number): TiledPoint[] {
   const text = reader.string('points').trim();
   if (text === '') return [];
   return text.split(/\s+/).map((pair) => {
     const [x, y, extra] = pair.split(',').map(parseFloatStrict);
     if (x === undefined || y === undefined || extra !== undefined)
       reader.fail(`<${reader.tag}> point "${pair}" is not x,y`);
+    if (Math.abs(x) > limit || Math.abs(y) > limit)
+      reader.fail(`<${reader.tag}> point "${pair}" lies beyond ±${limit}, the limit; move it into the map`);
     return { x, y };
   });
 }

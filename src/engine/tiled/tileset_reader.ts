@@ -1,5 +1,6 @@
 import { folderOf, resolveAssetPath } from './asset_paths.ts';
 import { ElementReader } from './element_reader.ts';
+import type { MapLimits } from './map_limits.ts';
 import type { Properties } from './properties.ts';
 import { readProperties } from './property_reader.ts';
 import type { TiledImage } from './tiled_layer.ts';
@@ -23,9 +24,6 @@ function measure(
     );
   }
 }
-
-/** Tiles larger than this (in pixels) are refused rather than allocated for. */
-export const MAX_TILE_SIZE = 4096;
 
 /**
  * Reads an <image> element. Its source is relative to the file that holds it (`declaringPath`, a site
@@ -61,6 +59,7 @@ export function readTileset(
   file: string,
   declaringPath: string,
   imageFolder: string,
+  limits: Pick<MapLimits, 'tileSize' | 'tilesPerTileset'>,
   imageSize?: ImageSize,
 ): TiledTileset {
   const name = element.string('name', '');
@@ -75,10 +74,11 @@ export function readTileset(
     }
   }
 
-  const tileWidth = reader.int('tilewidth', undefined, 1, MAX_TILE_SIZE);
-  const tileHeight = reader.int('tileheight', undefined, 1, MAX_TILE_SIZE);
-  const spacing = reader.int('spacing', 0, 0, MAX_TILE_SIZE);
-  const margin = reader.int('margin', 0, 0, MAX_TILE_SIZE);
+  const { tileSize, tilesPerTileset } = limits;
+  const tileWidth = reader.int('tilewidth', undefined, 1, tileSize);
+  const tileHeight = reader.int('tileheight', undefined, 1, tileSize);
+  const spacing = reader.int('spacing', 0, 0, tileSize);
+  const margin = reader.int('margin', 0, 0, tileSize);
 
   const offsetElement = reader.child('tileoffset');
   const offset = offsetElement === undefined ? undefined : new ElementReader(offsetElement, where);
@@ -140,6 +140,10 @@ export function readTileset(
   } else {
     tileCount = reader.int('tilecount', 0, 0, 0x1fffffff);
   }
+  if (tileCount > tilesPerTileset)
+    reader.fail(
+      `the tileset has ${tileCount} tiles; the limit is ${tilesPerTileset}: cut its image into smaller tilesets`,
+    );
 
   for (const [id, frame] of firstFrames)
     if (frame >= tileCount)
