@@ -2,7 +2,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import {
   nextFrame,
-  type ArrowKey,
+  type GameKey,
   type Engine,
   type EnginePage,
   type PageLogs,
@@ -49,7 +49,7 @@ export class ChromiumPage implements EnginePage {
     return this.page.screenshot();
   }
 
-  key(action: 'down' | 'up', key: ArrowKey): Promise<void> {
+  key(action: 'down' | 'up', key: GameKey): Promise<void> {
     return action === 'down' ? this.page.keyboard.down(key) : this.page.keyboard.up(key);
   }
 

@@ -7,7 +7,8 @@ export interface Viewport {
   height: number;
 }
 
-export type ArrowKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown';
+/** The keys the tests press: the arrows, and the letters and Space that play as them. */
+export type GameKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'a' | 'd' | 'w' | ' ';
 
 /** What a page's console said since the last navigation: log, info and warning lines, and errors. */
 export interface PageLogs {
@@ -24,7 +25,7 @@ export interface EnginePage {
   evaluate<T, A = undefined>(fn: (arg: A) => T | Promise<T>, arg?: A): Promise<T>;
   /** The viewport as a PNG. */
   screenshot(): Promise<Buffer>;
-  key(action: 'down' | 'up', key: ArrowKey): Promise<void>;
+  key(action: 'down' | 'up', key: GameKey): Promise<void>;
   /**
    * A finger (where the engine can touch; else the mouse, and only finger 0) pressed, moved or lifted.
    * Resolves once the page has had a display frame to take the event in.

@@ -277,6 +277,40 @@ for (const name of chosenEngines()) {
         expect((await page.logs()).errors).toEqual([]);
       });
 
+      test('A and D run and W and Space jump as the arrows do; a jump tapped between two frames jumps once', async () => {
+        const { page, rest } = await openGame();
+        for (const key of ['w', ' '] as const) {
+          await page.key('down', key);
+          const jumped = (await step(page)).player;
+          expect([key, jumped.state, jumped.jumpCount]).toEqual([key, 'jumping', 1]);
+          await page.key('up', key);
+          expect((await land(page)).player.y).toBe(rest.player.y);
+        }
+        for (const [key, vx] of [
+          ['d', 100],
+          ['a', -100],
+        ] as const) {
+          await page.key('down', key);
+          expect((await step(page, 3)).player.vx).toBe(vx);
+          await page.key('up', key);
+          expect((await step(page)).player.vx).toBe(0);
+        }
+        // Down and up before the next frame: the press still reaches a physics step, once.
+        await page.key('down', 'ArrowUp');
+        await page.key('up', 'ArrowUp');
+        const tapped = (await step(page)).player;
+        expect([tapped.state, tapped.jumpCount]).toEqual(['jumping', 1]);
+        expect((await step(page, 20)).player.jumpCount).toBe(1);
+        expect((await land(page)).player.y).toBe(rest.player.y);
+        // And a tap on the jump button whose down and up come together.
+        const [bx, by, bw, bh] = rest.jumpButtons[0];
+        await page.pointer('down', bx + bw / 2, by + bh / 2);
+        await page.pointer('up', bx + bw / 2, by + bh / 2);
+        const button = (await step(page)).player;
+        expect([button.state, button.jumpCount]).toEqual(['jumping', 1]);
+        expect((await page.logs()).errors).toEqual([]);
+      });
+
       test(`the joystick steers the hero (${can.touch ? 'a finger' : 'the mouse: its driver has no touch'})`, async () => {
         const { page, rest } = await openGame();
         const [x, y, w, h] = rest.joysticks[0];

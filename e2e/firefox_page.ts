@@ -2,7 +2,7 @@ import puppeteer, { type Browser, type BrowserContext, type Page, type TouchHand
 import { findProgram } from './browser';
 import {
   nextFrame,
-  type ArrowKey,
+  type GameKey,
   type Engine,
   type EnginePage,
   type PageLogs,
@@ -81,7 +81,7 @@ export class FirefoxPage implements EnginePage {
     return Buffer.from(await this.page.screenshot());
   }
 
-  key(action: 'down' | 'up', key: ArrowKey): Promise<void> {
+  key(action: 'down' | 'up', key: GameKey): Promise<void> {
     return action === 'down' ? this.page.keyboard.down(key) : this.page.keyboard.up(key);
   }
 

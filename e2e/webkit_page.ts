@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { findProgram } from './browser';
-import type { ArrowKey, Engine, EnginePage, PageLogs, Viewport } from './engine';
+import type { GameKey, Engine, EnginePage, PageLogs, Viewport } from './engine';
 import { nextFrame } from './engine';
 import { WebDriverSession, type ActionSource } from './webdriver_session';
 
@@ -31,11 +31,15 @@ function findMiniBrowser(): string | undefined {
 
 export const miniBrowserPath = findMiniBrowser();
 
-const KEY_CODES: Record<ArrowKey, string> = {
+const KEY_CODES: Record<GameKey, string> = {
   ArrowLeft: '\uE012',
   ArrowUp: '\uE013',
   ArrowRight: '\uE014',
   ArrowDown: '\uE015',
+  a: 'a',
+  d: 'd',
+  w: 'w',
+  ' ': '\uE00D',
 };
 
 /**
@@ -74,7 +78,7 @@ export class WebKitPage implements EnginePage {
     return this.session.screenshot();
   }
 
-  async key(action: 'down' | 'up', key: ArrowKey): Promise<void> {
+  async key(action: 'down' | 'up', key: GameKey): Promise<void> {
     await this.session.performActions([
       {
         type: 'key',
