@@ -35,4 +35,12 @@ export default defineConfig(
       'no-restricted-imports': ['error', { patterns: ['node:*', '*/browser/*', '*/node/*'] }],
     },
   },
+  {
+    // Tiled's own scripting host runs the editor extension: its globals, no module system.
+    files: ['extensions/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { tiled: 'readonly', File: 'readonly', Process: 'readonly' },
+    },
+  },
 );

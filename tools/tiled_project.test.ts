@@ -22,6 +22,30 @@ describe('the editor project', () => {
     expect(readFileSync(join(ROOT, path), 'utf8'), `${path} is stale: run npm run tiled-project`).toBe(text);
   });
 
+  // Regression: "Play this map" asked for %mapname, which Tiled 1.8 passes on unexpanded.
+  test('its commands use only what Tiled 1.8 expands, run from the project, and name scripts that exist', () => {
+    const project = JSON.parse(files[PROJECT_FILE]) as {
+      commands: { arguments: string; workingDirectory: string }[];
+    };
+    const known = [
+      '%mapfile',
+      '%mappath',
+      '%projectpath',
+      '%objecttype',
+      '%objectid',
+      '%layername',
+      '%tileid',
+    ];
+    expect(project.commands.length).toBeGreaterThan(0);
+    for (const command of project.commands) {
+      const used = `${command.arguments} ${command.workingDirectory}`.match(/%\w+/g) ?? [];
+      expect(used.filter((v) => !known.includes(v))).toEqual([]);
+      expect(command.workingDirectory).toBe('%projectpath');
+      for (const script of command.arguments.match(/tools\/\S+\.ts/g) ?? [])
+        expect(existsSync(join(ROOT, script)), script).toBe(true);
+    }
+  });
+
   test('offers each class with typed defaults, in both the old and the new form', () => {
     const project = JSON.parse(files[PROJECT_FILE]) as {
       propertyTypes: {

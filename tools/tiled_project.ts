@@ -20,7 +20,8 @@ export const OBJECT_TYPES_FILE = 'objecttypes.xml';
 /** One object template per class with a picture, its natural size and its properties' defaults. */
 export const TEMPLATES_FOLDER = 'templates';
 /** The dev server's page, as `npm start` serves it. */
-const DEV_PAGE = 'http://127.0.0.1:5173/';
+/** Where `npm start` serves the game. */
+export const DEV_PAGE = 'http://127.0.0.1:5173/';
 const BACKGROUND_ENUM = 'BackgroundColor';
 
 const escape = (text: string): string =>
@@ -81,15 +82,16 @@ function tiledProject(backdrops: readonly string[]): string {
 
 /**
  * The editor's File > Commands for the map being edited: the map check, its lines in the editor's
- * console; and the dev server's page at that map (run `npm start` first). %mapfile is the map's path and
- * %mappath its folder; the commands run from the maps folder, two levels under the repo.
+ * console; and the dev server's page at that map (run `npm start` first). They run from the project's
+ * folder (%projectpath, the repo) on %mapfile, the map's path; Tiled 1.8 knows no variable for the map's
+ * name, so the second command works it out itself.
  */
 const COMMANDS = [
   {
     name: 'Check this map',
     command: 'npx',
-    arguments: 'tsx ../../tools/check_levels.ts %mapfile',
-    workingDirectory: '%mappath',
+    arguments: 'tsx tools/check_levels.ts %mapfile',
+    workingDirectory: '%projectpath',
     shortcut: 'Ctrl+Shift+K',
     showOutput: true,
     saveBeforeExecute: true,
@@ -97,9 +99,9 @@ const COMMANDS = [
   },
   {
     name: 'Play this map',
-    command: 'xdg-open',
-    arguments: `"${DEV_PAGE}?level=%mapname"`,
-    workingDirectory: '%mappath',
+    command: 'npx',
+    arguments: 'tsx tools/play_map.ts %mapfile',
+    workingDirectory: '%projectpath',
     shortcut: 'Ctrl+Shift+P',
     showOutput: true,
     saveBeforeExecute: true,
