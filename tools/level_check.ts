@@ -2,7 +2,11 @@ import { basename, dirname, resolve } from 'node:path';
 import { LEVELS } from '../src/levels';
 import { Level } from '../src/components/level';
 import { FrameStepper } from '../src/engine/frame_stepper';
+import { inflate } from '../src/engine/node/inflate';
 import { NodePlatform } from '../src/engine/node/node_platform';
+import { XmldomXmlParser } from '../src/engine/node/xmldom_xml_parser';
+import type { MapReader, MapSource } from '../src/engine/tiled/map_reader';
+import { TmxMapReader } from '../src/engine/tiled/tmx_map_reader';
 import type { Properties } from '../src/engine/tiled/properties';
 import type { TiledLayer, TiledObject } from '../src/engine/tiled/tiled_layer';
 import { MAPS_FOLDER, mapNameOf } from '../src/engine/tiled/asset_paths';
@@ -63,10 +67,13 @@ export async function checkLevel(
   const faults: string[] = [];
   const warnings: string[] = [];
   const errors: unknown[] = [];
+  // The check reads the map, then builds the level, which reads it again: once is enough (a large map
+  // is most of the check's time and memory).
   const platform = new NodePlatform({
     root: repoRoot,
     mapsDir: dirname(mapFile),
     error: (error) => errors.push(error),
+    mapReader: readingOnce(new TmxMapReader(new XmldomXmlParser(), inflate)),
   });
   const game = new Fernwick(platform, new Vector2(VIEW_WIDTH, VIEW_HEIGHT));
   game.resize(VIEW_WIDTH, VIEW_HEIGHT);
@@ -248,4 +255,18 @@ export async function checkLevel(
       warnings.push(...placed.warnings);
     });
   return { faults, warnings };
+}
+
+/** A reader that reads each map once and hands out the same map after (as long as the check lasts). */
+function readingOnce(reader: MapReader): MapReader {
+  const read = new Map<string, Promise<MapSource>>();
+  return {
+    filePath: (folder, fileName) => reader.filePath(folder, fileName),
+    read(fileName, options) {
+      const key = `${options.folder}\0${fileName}`;
+      let source = read.get(key);
+      if (!source) read.set(key, (source = reader.read(fileName, options)));
+      return source;
+    },
+  };
 }
