@@ -37,7 +37,7 @@ class Rock extends PositionComponent {
 
 type Shape = { rect: [number, number, number, number] } | { circle: [number, number, number] };
 
-function hitbox(shape: Shape, collisionType = CollisionType.active): ShapeHitbox {
+function hitbox(shape: Shape, collisionType: CollisionType = CollisionType.active): ShapeHitbox {
   if ('rect' in shape) {
     const [x, y, w, h] = shape.rect;
     return new RectangleHitbox({ position: new Vector2(x, y), size: new Vector2(w, h), collisionType });
@@ -55,7 +55,13 @@ async function world(...things: PositionComponent[]): Promise<Game> {
   return game;
 }
 
-function pair(log: string[], a: Shape, b: Shape, ta = CollisionType.active, tb = CollisionType.active) {
+function pair(
+  log: string[],
+  a: Shape,
+  b: Shape,
+  ta: CollisionType = CollisionType.active,
+  tb: CollisionType = CollisionType.active,
+) {
   const x = new Thing('a', log);
   const y = new Thing('b', log);
   x.add(hitbox(a, ta));
