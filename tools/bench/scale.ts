@@ -31,7 +31,7 @@ function crowded(map: string, k: number): string {
 }
 
 /** A headless frame of the real game, in microseconds, and how many objects the level holds. */
-async function frameUs(k: number): Promise<{ objects: number; us: number }> {
+export async function frameUs(k: number): Promise<{ objects: number; us: number }> {
   const root = repoRoot();
   const tiles = join(root, 'assets', 'tiles');
   const map = crowded(readFileSync(join(tiles, `${LEVELS[0]}.tmx`), 'utf8'), k);
