@@ -8,7 +8,12 @@
  *   those frames came a second. At a 1280×720 view at DPR 2, and at 844×390 at DPR 3 with the CPU
  *   throttled 4× (a mid-range phone).
  * - First frame: navigation to the page's first-world-frame mark in a fresh context, locally and with
- *   150 ms added to every request's round trip; also the requests made before it.
+ *   150 ms added to every request's round trip, and on the phone with the CPU slowed; also the requests
+ *   made before it. Beside the plain page stands the same-work page (tools/bench/same_work.html): the
+ *   atlas and the first map fetched, decoded and drawn, the least the game's first frame must do. The
+ *   pages load in turn, the order rotating each round, and each ratio is the median of the rounds'
+ *   own ratios, with its middle half: a page's first frame falls in clusters by where the display
+ *   frame lands, so medians of separate runs swing.
  * - The page's floor: the built page with the plain page's drawing (of the atlas) in place of the game's
  *   script, first frame locally. What the page itself costs (its security policy, stylesheet, preloads
  *   and the atlas's decode) before any game code runs: the part of the first frame the game's start-up
@@ -24,7 +29,7 @@ import { buildGame } from './game_build';
 import type { BenchSection, Figure } from './section';
 import { PLAIN_IMAGE, PLAIN_PAGE, plainPage } from './plain_page';
 import { serveFolders, type StaticServer } from './static_server';
-import { median, round } from './stats';
+import { median, percentile, round } from './stats';
 import { FIRST_WORLD_FRAME_MARK as MARK } from '../../src/engine/browser/first_world_frame';
 
 const MARK_NOTICE_TEXT = 'bench: first world frame';
@@ -36,11 +41,14 @@ const MARK_NOTICE = `new PerformanceObserver((list, observer) => {
 const FRAME_RATIO_TARGET = 2;
 const PHONE_FPS_TARGET = 58;
 const FIRST_FRAME_RATIO_TARGET = 1.5;
+const SAME_WORK_RATIO_TARGET = 1.15;
+/** At CPU ×4, ahead of the fastest one-sprite engine page measured beside the game (159 ms). */
+const PHONE_FIRST_FRAME_TARGET_MS = 150;
 const LATENCY_MS = 150;
 const TRACE_RUNS = 2;
 const WARMUP_MS = 1000;
 const TRACED_MS = 3000;
-const FIRST_FRAME_RUNS = 7;
+const FIRST_FRAME_RUNS = 21;
 
 interface Setup {
   name: string;
@@ -150,8 +158,9 @@ async function firstFrame(
   browser: Browser,
   url: string,
   latency: number,
+  setup = SETUPS[0],
 ): Promise<{ ms: number; requests: number }> {
-  const page = await open(browser, url, SETUPS[0].view, { latency });
+  const page = await open(browser, url, setup.view, { latency, cpuSlowdown: setup.cpuSlowdown });
   try {
     return await page.evaluate((mark) => {
       const at = performance.getEntriesByName(mark)[0].startTime;
@@ -201,10 +210,45 @@ const pair = (game: number, plain: number): Pair => ({
   ratio: round(game / plain, 3),
 });
 
+/** Two pages' first frames from the same rounds: their medians, and the median round's ratio with its middle half. */
+function paired(
+  game: readonly number[],
+  other: readonly number[],
+  otherName: string,
+): Record<string, number> {
+  const ratios = game.map((g, i) => g / other[i]);
+  return {
+    game: round(median(game), 3),
+    [otherName]: round(median(other), 3),
+    ratio: round(median(ratios), 3),
+    'middle half from': round(percentile(ratios, 25), 3),
+    to: round(percentile(ratios, 75), 3),
+  };
+}
+
+/** Each page's first frame in `rounds` rounds, the pages in turn and the order rotating each round. */
+async function firstFrames(
+  browser: Browser,
+  urls: readonly string[],
+  latency: number,
+  setup = SETUPS[0],
+): Promise<{ ms: number[]; requests: number }[]> {
+  const out = urls.map(() => ({ ms: [] as number[], requests: 0 }));
+  for (let round = 0; round < FIRST_FRAME_RUNS; round++)
+    for (let k = 0; k < urls.length; k++) {
+      const at = (round + k) % urls.length;
+      const { ms, requests } = await firstFrame(browser, urls[at], latency, setup);
+      out[at].ms.push(ms);
+      out[at].requests = requests;
+    }
+  return out;
+}
+
 async function measure(
   browser: Browser,
   gameUrl: string,
   plainUrl: string,
+  sameWorkUrl: string,
   floorUrl: string,
 ): Promise<Figure[]> {
   const frameMs: Record<string, Pair> = {};
@@ -220,26 +264,29 @@ async function measure(
     fps[setup.name] = { game: median(game.map((r) => r.fps)), plain: median(plain.map((r) => r.fps)) };
   }
 
-  const first: Record<string, Pair> = {};
+  const first: Record<string, Record<string, number>> = {};
+  const sameWork: Record<string, Record<string, number>> = {};
   const requests = { game: 0, plain: 0 };
-  const floors: number[] = [];
+  let floor: Record<string, number> = {};
   for (const latency of [0, LATENCY_MS]) {
-    const game: number[] = [];
-    const plain: number[] = [];
-    for (let run = 0; run < FIRST_FRAME_RUNS; run++) {
-      const g = await firstFrame(browser, gameUrl, latency);
-      const p = await firstFrame(browser, plainUrl, latency);
-      if (!latency) floors.push((await firstFrame(browser, floorUrl, latency)).ms);
-      game.push(g.ms);
-      plain.push(p.ms);
-      requests.game = g.requests;
-      requests.plain = p.requests;
+    const urls = [gameUrl, plainUrl, sameWorkUrl, ...(latency ? [] : [floorUrl])];
+    const [game, plain, same, floors] = await firstFrames(browser, urls, latency);
+    const where = latency ? `+${latency} ms a round trip` : 'local';
+    first[where] = paired(game.ms, plain.ms, 'plain');
+    sameWork[where] = paired(game.ms, same.ms, 'same work');
+    requests.game = game.requests;
+    requests.plain = plain.requests;
+    if (floors) {
+      const { game: page, ...besidePlain } = paired(floors.ms, plain.ms, 'plain');
+      floor = { page, ...besidePlain };
     }
-    first[latency ? `+${latency} ms a round trip` : 'local'] = pair(median(game), median(plain));
   }
+  const phoneRuns = await firstFrames(browser, [gameUrl, plainUrl, sameWorkUrl], 0, SETUPS[1]);
+  const phoneFirst: Record<string, number> = {
+    ...paired(phoneRuns[0].ms, phoneRuns[2].ms, 'same work'),
+    plain: round(median(phoneRuns[1].ms), 3),
+  };
 
-  const { game: page, ...besidePlain } = pair(median(floors), first.local.plain);
-  const floor = { page, ...besidePlain };
   const phone = SETUPS[1].name;
   return [
     {
@@ -260,11 +307,27 @@ async function measure(
     },
     {
       key: 'player_first_frame_ms',
-      label: `navigation to the first drawn world frame at ${SETUPS[0].name}, fresh context (median of ${FIRST_FRAME_RUNS})`,
+      label: `navigation to the first drawn world frame at ${SETUPS[0].name}, fresh context (${FIRST_FRAME_RUNS} rounds, paired)`,
       value: first,
       unit: 'ms',
       target: `game ≤ ${FIRST_FRAME_RATIO_TARGET} × plain, local and +${LATENCY_MS} ms`,
       met: Object.values(first).every((p) => p.ratio <= FIRST_FRAME_RATIO_TARGET),
+    },
+    {
+      key: 'player_same_work_first_frame_ms',
+      label: `the same beside the same-work page (the atlas and the first map fetched, decoded and drawn) in the same rounds`,
+      value: sameWork,
+      unit: 'ms',
+      target: `game ≤ ${SAME_WORK_RATIO_TARGET} × same work, local and +${LATENCY_MS} ms`,
+      met: Object.values(sameWork).every((p) => p.ratio <= SAME_WORK_RATIO_TARGET),
+    },
+    {
+      key: 'player_phone_first_frame_ms',
+      label: `first drawn world frame at ${SETUPS[1].name}, local (${FIRST_FRAME_RUNS} rounds, paired with the same-work page; the plain page's median beside)`,
+      value: phoneFirst,
+      unit: 'ms',
+      target: `game ≤ ${PHONE_FIRST_FRAME_TARGET_MS} ms`,
+      met: phoneFirst.game <= PHONE_FIRST_FRAME_TARGET_MS,
     },
     {
       key: 'player_page_floor_first_frame_ms',
@@ -288,7 +351,14 @@ export const playerCostSection: BenchSection = {
     const floor = await servePageFloor((await buildGame()).dir);
     const browser = await launchBrowser();
     try {
-      return await measure(browser, `${game.url}/`, `${game.url}/tools/bench/plain.html`, `${floor.url}/`);
+      const bench = `${game.url}/tools/bench`;
+      return await measure(
+        browser,
+        `${game.url}/`,
+        `${bench}/plain.html`,
+        `${bench}/same_work.html`,
+        `${floor.url}/`,
+      );
     } finally {
       await browser.close();
       await floor.close();
