@@ -19,7 +19,7 @@
  *   and the atlas's decode) before any game code runs: the part of the first frame the game's start-up
  *   work cannot win back.
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/browser';
@@ -31,6 +31,13 @@ import { PLAIN_IMAGE, PLAIN_PAGE, plainPage } from './plain_page';
 import { serveFolders, type StaticServer } from './static_server';
 import { median, percentile, round } from './stats';
 import { FIRST_WORLD_FRAME_MARK as MARK } from '../../src/engine/browser/first_world_frame';
+import { CONTROL_MARGIN, CONTROL_SIZE } from '../../src/fernwick';
+import { IMAGES_FOLDER } from '../../src/engine/image_cache';
+import { repoRoot } from '../../src/engine/node/node_platform';
+import { MAPS_FOLDER, mapFileName } from '../../src/engine/tiled/asset_paths';
+import { LEVELS } from '../../src/levels';
+import { convertMaps } from '../vite_built_assets';
+import { crowded } from './scale';
 
 const MARK_NOTICE_TEXT = 'bench: first world frame';
 const MARK_NOTICE = `new PerformanceObserver((list, observer) => {
@@ -39,6 +46,7 @@ const MARK_NOTICE = `new PerformanceObserver((list, observer) => {
   console.debug('${MARK_NOTICE_TEXT}');
 }).observe({ type: 'mark' });`;
 const FRAME_RATIO_TARGET = 2;
+const STEERING_RATIO_TARGET = 1.5;
 const PHONE_FPS_TARGET = 58;
 const FIRST_FRAME_RATIO_TARGET = 1.5;
 const SAME_WORK_RATIO_TARGET = 1.15;
@@ -117,9 +125,11 @@ async function tracedFrames(
   browser: Browser,
   url: string,
   setup: Setup,
+  { steer = false } = {},
 ): Promise<{ ms: number; fps: number }> {
   const page = await open(browser, url, setup.view, { cpuSlowdown: setup.cpuSlowdown });
   try {
+    if (steer) await thumbOnStick(page);
     await page.waitForTimeout(WARMUP_MS);
     await browser.startTracing(page, { categories: ['cc', 'devtools.timeline'] });
     await page.waitForTimeout(TRACED_MS);
@@ -153,6 +163,21 @@ async function tracedFrames(
   }
 }
 
+/**
+ * A thumb put down on the joystick's centre (the game places it at the bottom left) and pushed right
+ * past the drag threshold, held there: the hero runs while the trace records. The plain page gets the same
+ * touches.
+ */
+async function thumbOnStick(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const height = page.viewportSize()?.height ?? 0;
+  const at = (x: number) => [{ x, y: height - CONTROL_MARGIN - CONTROL_SIZE / 2, id: 1 }];
+  const centre = CONTROL_MARGIN + CONTROL_SIZE / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(centre) });
+  for (const dx of [10, 20, 30])
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(centre + dx) });
+}
+
 /** Navigation to the first world frame, and the requests made before it (the page's own included). */
 async function firstFrame(
   browser: Browser,
@@ -173,6 +198,35 @@ async function firstFrame(
 }
 
 const probes = new TempFolders();
+
+/** Copies of the first level's movers and fruit in the crowded level the phone plays: about 1,100 objects. */
+const CROWD_COPIES = 100;
+
+/**
+ * Serves the built game with its first level crowded (`crowded` of the scale section), converted as the
+ * build converts maps; every object stays in the one screen the level is.
+ */
+async function serveCrowdedGame(gameDir: string): Promise<StaticServer> {
+  const root = repoRoot();
+  const dir = probes.make('fernwick-bench-crowd-');
+  const tiles = join(dir, MAPS_FOLDER);
+  mkdirSync(tiles, { recursive: true });
+  symlinkSync(join(root, IMAGES_FOLDER), join(dir, IMAGES_FOLDER.replace(/\/$/, '')));
+  const first = mapFileName(LEVELS[0]);
+  copyFileSync(join(root, MAPS_FOLDER, 'Terrain.tsx'), join(tiles, 'Terrain.tsx'));
+  writeFileSync(
+    join(tiles, first),
+    crowded(readFileSync(join(root, MAPS_FOLDER, first), 'utf8'), CROWD_COPIES),
+  );
+  const [converted] = await convertMaps(dir, [MAPS_FOLDER + first]);
+  const out = probes.make('fernwick-bench-crowd-site-');
+  mkdirSync(dirname(join(out, converted.fileName)), { recursive: true });
+  writeFileSync(join(out, converted.fileName), converted.source);
+  return serveFolders([
+    { prefix: '/', dir: out },
+    { prefix: '/', dir: gameDir },
+  ]);
+}
 
 /**
  * Serves the built game with its entry script swapped for the plain page's own script, drawing from the
@@ -250,6 +304,7 @@ async function measure(
   plainUrl: string,
   sameWorkUrl: string,
   floorUrl: string,
+  crowdedUrl: string,
 ): Promise<Figure[]> {
   const frameMs: Record<string, Pair> = {};
   const fps: Record<string, { game: number; plain: number }> = {};
@@ -263,6 +318,24 @@ async function measure(
     frameMs[setup.name] = pair(median(game.map((r) => r.ms)), median(plain.map((r) => r.ms)));
     fps[setup.name] = { game: median(game.map((r) => r.fps)), plain: median(plain.map((r) => r.fps)) };
   }
+
+  // The phone with a thumb steering, in rounds of the two pages.
+  const steering = { game: [] as number[], plain: [] as number[] };
+  for (let run = 0; run < TRACE_RUNS; run++) {
+    steering.game.push((await tracedFrames(browser, gameUrl, SETUPS[1], { steer: true })).ms);
+    steering.plain.push((await tracedFrames(browser, plainUrl, SETUPS[1], { steer: true })).ms);
+  }
+  const steered = pair(median(steering.game), median(steering.plain));
+
+  // The crowded level on the phone, the thumb steering; the plain page of the same rounds beside it.
+  const crowd = { ms: [] as number[], fps: [] as number[] };
+  for (let run = 0; run < TRACE_RUNS; run++) {
+    const traced = await tracedFrames(browser, crowdedUrl, SETUPS[1], { steer: true });
+    crowd.ms.push(traced.ms);
+    crowd.fps.push(traced.fps);
+  }
+  const crowdMs = pair(median(crowd.ms), median(steering.plain));
+  const crowdFps = round(median(crowd.fps), 3);
 
   const first: Record<string, Record<string, number>> = {};
   const sameWork: Record<string, Record<string, number>> = {};
@@ -296,6 +369,22 @@ async function measure(
       unit: 'ms',
       target: `game ≤ ${FRAME_RATIO_TARGET} × plain at both`,
       met: Object.values(frameMs).every((p) => p.ratio <= FRAME_RATIO_TARGET),
+    },
+    {
+      key: 'player_steering_main_ms',
+      label: `the same at ${SETUPS[1].name} with a thumb holding the stick pushed (the hero running)`,
+      value: steered,
+      unit: 'ms',
+      target: `game ≤ ${STEERING_RATIO_TARGET} × plain`,
+      met: steered.ratio <= STEERING_RATIO_TARGET,
+    },
+    {
+      key: 'player_crowded_phone',
+      label: `the first level crowded (${CROWD_COPIES} copies of its movers and fruit, about 1,100 objects in the one screen) at ${SETUPS[1].name}, the thumb steering: frames a second, and the main thread per frame beside the plain page's`,
+      value: { fps: crowdFps, ...crowdMs },
+      unit: 'fps / ms',
+      target: `≥ ${PHONE_FPS_TARGET} fps`,
+      met: crowdFps >= PHONE_FPS_TARGET,
     },
     {
       key: 'player_display_fps',
@@ -348,7 +437,9 @@ export const playerCostSection: BenchSection = {
   name: 'player',
   async run(): Promise<Figure[]> {
     const { game } = await benchServers();
-    const floor = await servePageFloor((await buildGame()).dir);
+    const gameDir = (await buildGame()).dir;
+    const floor = await servePageFloor(gameDir);
+    const crowd = await serveCrowdedGame(gameDir);
     const browser = await launchBrowser();
     try {
       const bench = `${game.url}/tools/bench`;
@@ -358,10 +449,12 @@ export const playerCostSection: BenchSection = {
         `${bench}/plain.html`,
         `${bench}/same_work.html`,
         `${floor.url}/`,
+        `${crowd.url}/`,
       );
     } finally {
       await browser.close();
       await floor.close();
+      await crowd.close();
       probes.removeAll();
     }
   },
