@@ -199,14 +199,17 @@ async function firstFrame(
 
 const probes = new TempFolders();
 
-/** Copies of the first level's movers and fruit in the crowded level the phone plays: about 1,100 objects. */
-const CROWD_COPIES = 100;
+/**
+ * Copies of the first level's movers and fruit in the crowded levels: about 130 and 1,120 objects (the
+ * scale section's counts); the target holds at the larger.
+ */
+const CROWD_COPIES = [10, 100];
 
 /**
  * Serves the built game with its first level crowded (`crowded` of the scale section), converted as the
  * build converts maps; every object stays in the one screen the level is.
  */
-async function serveCrowdedGame(gameDir: string): Promise<StaticServer> {
+async function serveCrowdedGame(gameDir: string, copies: number): Promise<StaticServer> {
   const root = repoRoot();
   const dir = probes.make('fernwick-bench-crowd-');
   const tiles = join(dir, MAPS_FOLDER);
@@ -214,10 +217,7 @@ async function serveCrowdedGame(gameDir: string): Promise<StaticServer> {
   symlinkSync(join(root, IMAGES_FOLDER), join(dir, IMAGES_FOLDER.replace(/\/$/, '')));
   const first = mapFileName(LEVELS[0]);
   copyFileSync(join(root, MAPS_FOLDER, 'Terrain.tsx'), join(tiles, 'Terrain.tsx'));
-  writeFileSync(
-    join(tiles, first),
-    crowded(readFileSync(join(root, MAPS_FOLDER, first), 'utf8'), CROWD_COPIES),
-  );
+  writeFileSync(join(tiles, first), crowded(readFileSync(join(root, MAPS_FOLDER, first), 'utf8'), copies));
   const [converted] = await convertMaps(dir, [MAPS_FOLDER + first]);
   const out = probes.make('fernwick-bench-crowd-site-');
   mkdirSync(dirname(join(out, converted.fileName)), { recursive: true });
@@ -304,7 +304,7 @@ async function measure(
   plainUrl: string,
   sameWorkUrl: string,
   floorUrl: string,
-  crowdedUrl: string,
+  crowdedUrls: readonly [number, string][],
 ): Promise<Figure[]> {
   const frameMs: Record<string, Pair> = {};
   const fps: Record<string, { game: number; plain: number }> = {};
@@ -327,15 +327,20 @@ async function measure(
   }
   const steered = pair(median(steering.game), median(steering.plain));
 
-  // The crowded level on the phone, the thumb steering; the plain page of the same rounds beside it.
-  const crowd = { ms: [] as number[], fps: [] as number[] };
-  for (let run = 0; run < TRACE_RUNS; run++) {
-    const traced = await tracedFrames(browser, crowdedUrl, SETUPS[1], { steer: true });
-    crowd.ms.push(traced.ms);
-    crowd.fps.push(traced.fps);
+  // The crowded levels: the main thread per frame at both sizes (the thumb steering on the phone).
+  const crowds: Record<string, Record<string, number>> = {};
+  for (const [k, url] of crowdedUrls) {
+    const row: Record<string, number> = {};
+    for (const setup of SETUPS) {
+      const runs = [];
+      for (let run = 0; run < TRACE_RUNS; run++)
+        runs.push(await tracedFrames(browser, url, setup, { steer: setup.cpuSlowdown !== 1 }));
+      row[`${setup.name} ms`] = round(median(runs.map((r) => r.ms)), 3);
+      if (setup === SETUPS[1]) row['fps there'] = round(median(runs.map((r) => r.fps)), 3);
+    }
+    crowds[`${k} copies`] = row;
   }
-  const crowdMs = pair(median(crowd.ms), median(steering.plain));
-  const crowdFps = round(median(crowd.fps), 3);
+  const crowdFps = crowds[`${CROWD_COPIES[CROWD_COPIES.length - 1]} copies`]['fps there'];
 
   const first: Record<string, Record<string, number>> = {};
   const sameWork: Record<string, Record<string, number>> = {};
@@ -379,11 +384,11 @@ async function measure(
       met: steered.ratio <= STEERING_RATIO_TARGET,
     },
     {
-      key: 'player_crowded_phone',
-      label: `the first level crowded (${CROWD_COPIES} copies of its movers and fruit, about 1,100 objects in the one screen) at ${SETUPS[1].name}, the thumb steering: frames a second, and the main thread per frame beside the plain page's`,
-      value: { fps: crowdFps, ...crowdMs },
-      unit: 'fps / ms',
-      target: `≥ ${PHONE_FPS_TARGET} fps`,
+      key: 'player_crowded',
+      label: `the first level crowded with copies of its movers and fruit, all in its one screen: main thread per frame at each size (the thumb steering on the phone), and the phone's frames a second`,
+      value: crowds,
+      unit: 'ms / fps',
+      target: `≥ ${PHONE_FPS_TARGET} fps on the phone at ${CROWD_COPIES[CROWD_COPIES.length - 1]} copies`,
       met: crowdFps >= PHONE_FPS_TARGET,
     },
     {
@@ -439,7 +444,7 @@ export const playerCostSection: BenchSection = {
     const { game } = await benchServers();
     const gameDir = (await buildGame()).dir;
     const floor = await servePageFloor(gameDir);
-    const crowd = await serveCrowdedGame(gameDir);
+    const crowds = await Promise.all(CROWD_COPIES.map((k) => serveCrowdedGame(gameDir, k)));
     const browser = await launchBrowser();
     try {
       const bench = `${game.url}/tools/bench`;
@@ -449,12 +454,12 @@ export const playerCostSection: BenchSection = {
         `${bench}/plain.html`,
         `${bench}/same_work.html`,
         `${floor.url}/`,
-        `${crowd.url}/`,
+        crowds.map((server, i) => [CROWD_COPIES[i], `${server.url}/`]),
       );
     } finally {
       await browser.close();
       await floor.close();
-      await crowd.close();
+      for (const server of crowds) await server.close();
       probes.removeAll();
     }
   },
