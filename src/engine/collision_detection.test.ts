@@ -203,6 +203,31 @@ describe('start and end reports', () => {
     expect([circle.centerX, circle.centerY, circle.absoluteRadius]).toEqual([116, 224, 16]);
     expect(log.sort()).toEqual(['pin starts touching wheel', 'wheel starts touching pin']);
   });
+
+  test.each<[string, Shape]>([
+    ['a rectangle', { rect: [0, 0, 10, 10] }],
+    ['a circle', { circle: [5, 5, 5] }],
+  ])(
+    '%s whose owner moves under another positioned parent collides where that parent puts it',
+    async (_, shape) => {
+      const log: string[] = [];
+      const here = new PositionComponent({ position: new Vector2(0, 0) });
+      const there = new PositionComponent({ position: new Vector2(100, 0) });
+      const mover = new Thing('mover', log, 0, 0, 10, 10);
+      mover.add(hitbox(shape));
+      here.add(mover);
+      const post = new Thing('post', log, 102, 2, 4, 4);
+      post.add(hitbox({ rect: [0, 0, 4, 4] }));
+      const game = await world(here, there, post);
+      expect(log).toEqual([]);
+      there.add(mover);
+      await runFrames(game, 1);
+      expect(log.sort()).toEqual(['mover starts touching post', 'post starts touching mover']);
+      here.add(mover);
+      await runFrames(game, 1);
+      expect(log.slice(2).sort()).toEqual(['mover stops touching post', 'post stops touching mover']);
+    },
+  );
 });
 
 /** A small deterministic generator, so a failing spread can be replayed. */
