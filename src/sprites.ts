@@ -123,16 +123,16 @@ export const HUD_STILLS = {
 export const TERRAIN_IMAGE = 'Terrain/Terrain (16x16).png';
 
 /** The catalogue's named strips; a fruit is whichever fruit image there is (`fruitSprite`). */
-export const STRIPS: readonly SpriteStrip[] = [
+export const STRIPS: readonly SpriteStrip[] = /* @__PURE__ */ (() => [
   ...Object.values(PLAYER_SPRITES),
   COLLECTED_SPRITE,
   SAW_SPRITE,
   ...Object.values(CHICKEN_SPRITES),
   ...Object.values(CHECKPOINT_SPRITES),
-];
+])();
 
 /** The catalogue's named stills; a backdrop is whichever background image there is (`backgroundStill`). */
-export const STILLS: readonly StillSpec[] = Object.values(HUD_STILLS);
+export const STILLS: readonly StillSpec[] = /* @__PURE__ */ Object.values(HUD_STILLS);
 
 /** The animation of a catalogue entry, cut from its image in the cache. */
 export function animationOf(images: ImageCache, sheet: SpriteStrip): SpriteAnimation {

@@ -1,6 +1,7 @@
 /** The chicken's animation states; "ChickenState." + value is the text form. */
-export enum ChickenState {
-  idle = 'idle',
-  run = 'run',
-  hit = 'hit',
-}
+export const ChickenState = {
+  idle: 'idle',
+  run: 'run',
+  hit: 'hit',
+} as const;
+export type ChickenState = (typeof ChickenState)[keyof typeof ChickenState];

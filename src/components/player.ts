@@ -207,7 +207,7 @@ export class Player
   _updatePlayerState(): void {
     if ((this.velocity.x < 0 && this.scale.x > 0) || (this.velocity.x > 0 && this.scale.x < 0))
       this.flipHorizontallyAroundCenter();
-    let state = this.velocity.x !== 0 ? PlayerState.running : PlayerState.idle;
+    let state: PlayerState = this.velocity.x !== 0 ? PlayerState.running : PlayerState.idle;
     if (this.velocity.y > this.gravity)
       state = this.isTouchingWall ? PlayerState.wallJump : PlayerState.falling;
     if (this.velocity.y < 0) state = this.jumpCount <= 1 ? PlayerState.jumping : PlayerState.doubleJumping;

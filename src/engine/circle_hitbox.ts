@@ -1,12 +1,9 @@
 import { PositionComponent } from './position_component';
 import { ShapeHitbox, type HitboxOptions } from './shape_hitbox';
-import { Vector2 } from './vector2';
 
 export interface CircleHitboxOptions extends HitboxOptions {
   radius?: number;
 }
-
-const centre = new Vector2();
 
 /**
  * A filled circle. Created without a position or radius it fills its parent: it keeps the parent's size,
@@ -36,15 +33,24 @@ export class CircleHitbox extends ShapeHitbox {
         this.radius = Math.min(parent.size.x, parent.size.y) / 2;
       }
     }
-    this.localToAbsolute(this.size.x / 2, this.size.y / 2, centre);
+    // The centre through each ancestor, as `localToAbsolute` maps it, and the product of their scales.
+    const chain = this.chain;
+    let x = this.size.x / 2;
+    let y = this.size.y / 2;
     let scale = 1;
-    for (let c: unknown = this; c instanceof PositionComponent; c = c.parent) scale *= Math.abs(c.scale.x);
-    this.centerX = centre.x;
-    this.centerY = centre.y;
+    for (let i = 0; i < chain.length; i += 2) {
+      const p = chain[i];
+      const s = chain[i + 1];
+      x = p.x + s.x * x;
+      y = p.y + s.y * y;
+      scale *= Math.abs(s.x);
+    }
+    this.centerX = x;
+    this.centerY = y;
     this.absoluteRadius = this.radius * scale;
-    this.minX = centre.x - this.absoluteRadius;
-    this.maxX = centre.x + this.absoluteRadius;
-    this.minY = centre.y - this.absoluteRadius;
-    this.maxY = centre.y + this.absoluteRadius;
+    this.minX = x - this.absoluteRadius;
+    this.maxX = x + this.absoluteRadius;
+    this.minY = y - this.absoluteRadius;
+    this.maxY = y + this.absoluteRadius;
   }
 }

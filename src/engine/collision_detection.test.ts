@@ -37,7 +37,7 @@ class Rock extends PositionComponent {
 
 type Shape = { rect: [number, number, number, number] } | { circle: [number, number, number] };
 
-function hitbox(shape: Shape, collisionType = CollisionType.active): ShapeHitbox {
+function hitbox(shape: Shape, collisionType: CollisionType = CollisionType.active): ShapeHitbox {
   if ('rect' in shape) {
     const [x, y, w, h] = shape.rect;
     return new RectangleHitbox({ position: new Vector2(x, y), size: new Vector2(w, h), collisionType });
@@ -55,7 +55,13 @@ async function world(...things: PositionComponent[]): Promise<Game> {
   return game;
 }
 
-function pair(log: string[], a: Shape, b: Shape, ta = CollisionType.active, tb = CollisionType.active) {
+function pair(
+  log: string[],
+  a: Shape,
+  b: Shape,
+  ta: CollisionType = CollisionType.active,
+  tb: CollisionType = CollisionType.active,
+) {
   const x = new Thing('a', log);
   const y = new Thing('b', log);
   x.add(hitbox(a, ta));
@@ -197,6 +203,31 @@ describe('start and end reports', () => {
     expect([circle.centerX, circle.centerY, circle.absoluteRadius]).toEqual([116, 224, 16]);
     expect(log.sort()).toEqual(['pin starts touching wheel', 'wheel starts touching pin']);
   });
+
+  test.each<[string, Shape]>([
+    ['a rectangle', { rect: [0, 0, 10, 10] }],
+    ['a circle', { circle: [5, 5, 5] }],
+  ])(
+    '%s whose owner moves under another positioned parent collides where that parent puts it',
+    async (_, shape) => {
+      const log: string[] = [];
+      const here = new PositionComponent({ position: new Vector2(0, 0) });
+      const there = new PositionComponent({ position: new Vector2(100, 0) });
+      const mover = new Thing('mover', log, 0, 0, 10, 10);
+      mover.add(hitbox(shape));
+      here.add(mover);
+      const post = new Thing('post', log, 102, 2, 4, 4);
+      post.add(hitbox({ rect: [0, 0, 4, 4] }));
+      const game = await world(here, there, post);
+      expect(log).toEqual([]);
+      there.add(mover);
+      await runFrames(game, 1);
+      expect(log.sort()).toEqual(['mover starts touching post', 'post starts touching mover']);
+      here.add(mover);
+      await runFrames(game, 1);
+      expect(log.slice(2).sort()).toEqual(['mover stops touching post', 'post stops touching mover']);
+    },
+  );
 });
 
 /** A small deterministic generator, so a failing spread can be replayed. */

@@ -159,7 +159,13 @@ export class Component {
 
   updateTree(dt: number): void {
     this.update(dt);
-    for (const child of this._children) child.updateTree(dt);
+    // A leaf (a hitbox, a block) is updated without a walk of its own: most of a crowded level is leaves.
+    const children = this._children;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
+      if (child._children.length === 0) child.update(dt);
+      else child.updateTree(dt);
+    }
   }
 
   /** Whether this component draws anything of its own: false when it keeps the empty render(). */

@@ -1,6 +1,7 @@
 import type { Component } from './component';
 import { CollisionType } from './collision_type';
 import { PositionComponent, type PositionOptions } from './position_component';
+import type { Vector2 } from './vector2';
 
 export interface HitboxOptions extends PositionOptions {
   collisionType?: CollisionType;
@@ -26,6 +27,7 @@ export abstract class ShapeHitbox extends PositionComponent {
   maxY = 0;
   /** @internal Identity for pair bookkeeping, given by the collision detection. */
   _id = -1;
+  #chain: Vector2[] | null = null;
 
   constructor(options: HitboxOptions = {}) {
     super(options);
@@ -37,11 +39,25 @@ export abstract class ShapeHitbox extends PositionComponent {
   }
 
   override onMount(): void {
+    this.#chain = null;
     this.game.collisionDetection.add(this);
   }
 
   override onRemove(): void {
     this.game.collisionDetection.remove(this);
+  }
+
+  /**
+   * The position and scale of this hitbox and of each positioned ancestor, innermost first. They stay
+   * the same vectors while it is mounted (read-only fields; a move to another parent mounts it again),
+   * so the pass reads them without walking a tree of many classes.
+   */
+  protected get chain(): Vector2[] {
+    if (this.#chain) return this.#chain;
+    const chain: Vector2[] = [];
+    for (let c: Component | null = this; c instanceof PositionComponent; c = c.parent)
+      chain.push(c.position, c.scale);
+    return (this.#chain = chain);
   }
 
   /** Recomputes the absolute bounding box and whatever the exact test needs. */

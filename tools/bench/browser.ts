@@ -9,7 +9,7 @@ import type { BenchWindow, FrameCosts } from './frame_hook';
 import { buildBenchPages, buildGame } from './game_build';
 import type { BenchSection, Figure } from './section';
 import { TempFolders } from '../temp_folders';
-import { PLAIN_PAGE, plainPage } from './plain_page';
+import { PLAIN_PAGE, SAME_WORK_PAGE, plainPage, sameWorkPage } from './plain_page';
 import { serveFolders, type StaticServer } from './static_server';
 import { median, percentile, round } from './stats';
 import { LEVELS } from '../../src/levels';
@@ -124,6 +124,7 @@ export function benchServers(): Promise<Servers> {
     // The plain page as served: the game's colour and the hero's strip filled in.
     const plainDir = filledPages.make('fernwick-bench-plain-');
     writeFileSync(join(plainDir, basename(PLAIN_PAGE)), plainPage());
+    writeFileSync(join(plainDir, basename(SAME_WORK_PAGE)), sameWorkPage(gameDir));
     const game = await serveFolders([
       { prefix: '/tools/bench/', dir: plainDir },
       { prefix: '/tools/bench/', dir: join(repoRoot(), 'tools/bench') },

@@ -17,7 +17,7 @@ const COPIED = /(?:class|type)="(?:Saw|Chicken|Fruit)"/;
  * The first level with each saw, chicken and fruit copied k times, every copy a unit or a few to the
  * right of the one before, so that they spread a little as a crowd in one screen would.
  */
-function crowded(map: string, k: number): string {
+export function crowded(map: string, k: number): string {
   let id = 100000;
   return map.replace(/<object\b[^>]*\/>|<object\b[^>]*>[^]*?<\/object>/g, (object) => {
     if (!COPIED.test(object.slice(0, object.indexOf('>')))) return object;
@@ -31,7 +31,7 @@ function crowded(map: string, k: number): string {
 }
 
 /** A headless frame of the real game, in microseconds, and how many objects the level holds. */
-async function frameUs(k: number): Promise<{ objects: number; us: number }> {
+export async function frameUs(k: number): Promise<{ objects: number; us: number }> {
   const root = repoRoot();
   const tiles = join(root, 'assets', 'tiles');
   const map = crowded(readFileSync(join(tiles, `${LEVELS[0]}.tmx`), 'utf8'), k);
