@@ -2,6 +2,7 @@ import { browserSection } from './browser';
 import { collisionSection } from './collision';
 import { enginesSection } from './engines';
 import { headlessSection } from './headless';
+import { mapCheckSection } from './map_check';
 import { memorySection } from './memory';
 import { playerCostSection } from './player_cost';
 import { scaleSection } from './scale';
@@ -12,6 +13,7 @@ import { sizesSection } from './sizes';
 export const sections: BenchSection[] = [
   collisionSection,
   headlessSection,
+  mapCheckSection,
   scaleSection,
   sizesSection,
   browserSection,
