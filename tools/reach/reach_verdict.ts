@@ -72,6 +72,7 @@ export async function checkReach(
       ...again,
       reached: region.reached || again.reached,
       path: region.reached ? region.path : again.path,
+      footholds: region.reached ? region.footholds : again.footholds,
     };
   }
   const flag = spawnObjects.find((o) => o.className === CHECKPOINT.name);

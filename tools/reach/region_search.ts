@@ -72,6 +72,8 @@ export interface RegionResult {
   exhausted: boolean;
   /** The player's hitbox centre at each change of keys from the spawn to the flag; empty when not reached. */
   path: Point[];
+  /** The places on that way where the player stood or clung to a wall: what a route hint would mark. */
+  footholds: Point[];
   /** For each of the given fruit boxes, whether the player's hitbox met it. */
   fruits: boolean[];
   /** The furthest hitbox centres reached each way, in units. */
@@ -317,13 +319,22 @@ export class RegionSearch {
       }
       if ((goal !== null) !== hadGoal || fruits.filter(Boolean).length !== aimedAt) aim();
     }
-    const path: Point[] = [];
-    for (let m = goal; m; m = m.parent) path.push(m.centre);
-    path.reverse();
+    const way: Moment[] = [];
+    for (let m = goal; m; m = m.parent) way.push(m);
+    way.reverse();
+    const path = way.map((m) => m.centre);
+    // Landed (the fall speed is set to 0 and the jumps given back, where a bump on a ceiling keeps
+    // them used) or against a wall.
+    const footholds = way
+      .filter(
+        (m) => (m.state.player.vy === 0 && m.state.player.jumpCount === 0) || m.state.player.isTouchingWall,
+      )
+      .map((m) => m.centre);
     return {
       reached: goal !== null,
       exhausted: !outOfBudget,
       path,
+      footholds,
       fruits,
       extremes,
       tiles,
