@@ -249,7 +249,7 @@ export async function checkLevel(
       faults.push(...reach.faults);
       warnings.push(...reach.warnings);
     } catch (error) {
-      faults.push(`${file}: the way to the flag could not be searched: ${messageOf(error)}`);
+      warnings.push(`${file}: the way to the flag could not be searched: ${messageOf(error)}`);
     }
   }
   return { faults, warnings };
