@@ -32,6 +32,8 @@ export interface HeadlessOptions {
   mapReader?: MapReader;
   screen?: { width: number; height: number };
   start?: number;
+  /** A map to play first by its name, listed or not (as the dev server's ?level= plays it). */
+  level?: string;
   log?: (line: string) => void;
   error?: (error: unknown) => void;
 }
@@ -66,8 +68,9 @@ export class HeadlessGame {
       log: options.log,
       error: options.error,
     });
-    this.game = new Fernwick(this.platform, new Vector2(screen.width, screen.height));
-    this.game.levelIndex = options.start ?? 0;
+    const level = options.level === undefined ? {} : { startLevel: options.level, anyMap: true };
+    this.game = new Fernwick(this.platform, new Vector2(screen.width, screen.height), level);
+    if (options.level === undefined) this.game.levelIndex = options.start ?? 0;
     this.game.resize(screen.width, screen.height);
     this.stepper = new FrameStepper(this.game, {
       input: () => {

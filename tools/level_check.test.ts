@@ -181,7 +181,13 @@ describe('map check warnings', () => {
     ],
     [
       'an object off the screen',
-      { ...GOOD, collisions: [{ x: 600, y: 332, w: 64, h: 16 }] },
+      {
+        ...GOOD,
+        collisions: [
+          { x: 0, y: 332, w: 600, h: 16 },
+          { x: 600, y: 332, w: 64, h: 16 },
+        ],
+      },
       /layer "Collisions", object \d+: lies outside the 640x368 playing area/,
     ],
     [

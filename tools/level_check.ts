@@ -15,6 +15,7 @@ import { Vector2 } from '../src/engine/vector2';
 import { Fernwick } from '../src/fernwick';
 import { CHECKPOINT, FRUIT, PLATFORM, PLAYER, SPAWN_KINDS, topLeft } from '../src/object_kinds';
 import { checkPlacement, describeObject } from './level_placement';
+import { checkReach } from './reach/reach_verdict';
 import {
   BACKGROUND_COLOR,
   BACKGROUND_LAYER,
@@ -254,6 +255,22 @@ export async function checkLevel(
       faults.push(...placed.faults);
       warnings.push(...placed.warnings);
     });
+  // Whether it can be finished is asked only of a level the game plays as meant.
+  if (level.isMounted && errors.length === 0 && faults.length === 0) {
+    try {
+      const reach = await checkReach(
+        file,
+        mapFile,
+        repoRoot,
+        level,
+        objectLayer(map, SPAWN_LAYER)?.objects ?? [],
+      );
+      faults.push(...reach.faults);
+      warnings.push(...reach.warnings);
+    } catch (error) {
+      warnings.push(`${file}: the way to the flag could not be searched: ${messageOf(error)}`);
+    }
+  }
   return { faults, warnings };
 }
 

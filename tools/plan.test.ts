@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { tempFolders } from '../test/temp_folders';
@@ -48,3 +49,34 @@ describe('plan arguments', () => {
     expect(stderr).toContain(after);
   });
 });
+
+test('a level without its Route layer is planned from the way the map check finds, and replays to the next level', () => {
+  const maps = tempFolders.make('plan-maps-');
+  cpSync(join(ROOT, 'assets/tiles'), maps, { recursive: true });
+  const file = join(maps, 'Level-01.tmx');
+  const text = readFileSync(file, 'utf8');
+  const stripped = text.replace(/<objectgroup[^>]*name="Route".*?<\/objectgroup>\s*/s, '');
+  expect(stripped).not.toBe(text);
+  writeFileSync(file, stripped);
+  const out = join(maps, 'level-01.json');
+  // Exact timing keeps it quick; the planner itself replays the script on the maps given.
+  const run = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      'tools/plan.ts',
+      '--level',
+      '1',
+      '--spread',
+      '0',
+      '--maps',
+      maps,
+      '--out',
+      out,
+    ],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  expect(run.stderr).toMatch(/Level-01: touches the checkpoint in frame \d+ .* and arrives in Level-02/);
+  expect(run.status).toBe(0);
+  expect(existsSync(out)).toBe(true);
+}, 120_000);

@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { repoRoot } from '../src/engine/node/node_platform';
 import type { InputEvent } from './headless_game';
-import { BeamPlanner, type PlanResult } from './planner/beam_planner';
+import { BeamPlanner, type PlanResult, type Point } from './planner/beam_planner';
+import { routeFromReach } from './reach/reach_route';
+import { mapFileName } from '../src/engine/tiled/asset_paths';
 import { formatScript } from './planner/input_script';
 import { PlanningMaps } from './planner/planning_maps';
 import { jitterSurvivors } from './planner/jitter';
@@ -68,6 +70,7 @@ async function planLevel(
   levelName: string,
 ): Promise<{ result: PlanResult; script: InputEvent[]; arrival: number }> {
   const next = LEVELS[(LEVELS.indexOf(levelName) + 1) % LEVELS.length];
+  let reachRoute: Promise<Point[]> | undefined;
   const planner = (attempt: number) =>
     new BeamPlanner({
       game: { mapsDir: maps.dir, start },
@@ -78,6 +81,9 @@ async function planLevel(
       maxFrames: Math.round(settings.seconds * 60),
       patienceFrames: Math.round(settings.patience * 60),
       radius: settings.radius,
+      // Without a route hint, the way the map check found; its search does not change between tries.
+      routeWithoutHint: () =>
+        (reachRoute ??= routeFromReach(join(settings.mapsDir, mapFileName(levelName)), repoRoot())),
       jitter:
         settings.spread > 0
           ? {
@@ -136,7 +142,7 @@ async function planLevel(
   if (!result.reached) {
     const f = result.furthest;
     throw new Error(
-      `${levelName}: the checkpoint cannot be reached (${result.reason}); the furthest candidate passed ` +
+      `${levelName}: the planner found no way to the checkpoint (${result.reason}); the furthest candidate passed ` +
         `${f.waypoint} of ${f.waypoints} waypoints and stood at ${f.x},${f.y} in frame ${f.frame}`,
     );
   }

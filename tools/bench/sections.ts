@@ -3,6 +3,7 @@ import { collisionSection } from './collision';
 import { enginesSection } from './engines';
 import { headlessSection } from './headless';
 import { mapScaleSection } from './map_scale';
+import { mapCheckSection } from './map_check';
 import { memorySection } from './memory';
 import { playerCostSection } from './player_cost';
 import { scaleSection } from './scale';
@@ -14,6 +15,7 @@ export const sections: BenchSection[] = [
   collisionSection,
   mapScaleSection,
   headlessSection,
+  mapCheckSection,
   scaleSection,
   sizesSection,
   browserSection,

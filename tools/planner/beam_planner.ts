@@ -43,6 +43,8 @@ export interface PlanOptions {
   radius: number;
   /** Waypoints for the hitbox centre; by default the map's "Route" polyline; the checkpoint comes last. */
   route?: Point[];
+  /** Waypoints for a map without a "Route" polyline (the map check's way, say); else straight for the checkpoint. */
+  routeWithoutHint?: () => Promise<Point[]>;
   /** Play jittered copies of every candidate beside it and prefer what most of them survive. */
   jitter?: JitterSettings;
   log?: (line: string) => void;
@@ -187,7 +189,9 @@ export class BeamPlanner {
     const root = this.live[0];
     this.rootFrame = root.sim.frameCount;
     const level = root.tracker.level;
-    this.waypoints = [...(o.route ?? routeOf(level)), checkpointCentre(level)];
+    const hint = o.route ?? routeOf(level);
+    const route = hint.length > 0 || !o.routeWithoutHint ? hint : await o.routeWithoutHint();
+    this.waypoints = [...route, checkpointCentre(level)];
     const rootNode = this.scored(
       {
         parent: null,

@@ -4,19 +4,24 @@ import { join } from 'node:path';
 import { isMapFile } from '../../src/engine/tiled/asset_paths';
 import { TempFolders } from '../temp_folders';
 
-/** A map's text with every Fruit object taken out of its "Spawnpoints" layer. */
-export function stripFruit(tmx: string, file: string): string {
+/** A map's text with every object of the given classes taken out of its "Spawnpoints" layer. */
+export function stripObjects(tmx: string, file: string, classes: readonly string[]): string {
   const doc = new DOMParser().parseFromString(tmx, 'text/xml');
   const groups = Array.from(doc.getElementsByTagName('objectgroup'));
   const spawn = groups.find((g) => g.getAttribute('name') === 'Spawnpoints');
   if (!spawn) return tmx;
   for (const object of Array.from(spawn.getElementsByTagName('object'))) {
     const cls = object.getAttribute('class') || object.getAttribute('type');
-    if (cls === 'Fruit') spawn.removeChild(object);
+    if (cls && classes.includes(cls)) spawn.removeChild(object);
   }
   const text = new XMLSerializer().serializeToString(doc);
   if (!text.includes('<map')) throw new Error(`${file}: could not be read as a map`);
   return text;
+}
+
+/** A map's text with every Fruit object taken out of its "Spawnpoints" layer. */
+export function stripFruit(tmx: string, file: string): string {
+  return stripObjects(tmx, file, ['Fruit']);
 }
 
 /**
