@@ -42,6 +42,11 @@ export class Fernwick extends Game {
   readonly debug: boolean;
   /** Every device that steers the player comes in here. */
   readonly input: PlayerInput;
+  /**
+   * The tiles the map check found the player can reach in each level (row × 40 + column), where the dev
+   * server has told them: the debug view shades them.
+   */
+  readonly reachableTiles = new Map<string, ReadonlySet<number>>();
   /** The level most recently built, whether or not it has finished loading. */
   #building: Level | null = null;
 

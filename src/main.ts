@@ -94,7 +94,7 @@ export class MyPage {
     view.paused = () => portrait.matches;
     if (import.meta.hot) {
       reloadOnMapSave(game);
-      showMapWarnings(game.levelSequence[game.levelIndex]);
+      showMapWarnings(game, game.levelSequence[game.levelIndex]);
     }
     return view;
   }
@@ -128,11 +128,17 @@ function reloadOnMapSave(game: Fernwick): void {
   });
 }
 
-/** In the dev server, the map check's warnings on the level started in: the console and a note, play goes on. */
-function showMapWarnings(level: string): void {
+/**
+ * In the dev server, the map check's warnings on the level started in: the console and a note, play goes
+ * on; and the tiles its player can reach, which the debug view shades.
+ */
+function showMapWarnings(game: Fernwick, level: string): void {
   // Sent and answered by tools/vite_assets_plugin.ts (CHECK_LEVEL_EVENT, LEVEL_CHECKED_EVENT).
-  import.meta.hot?.on('fernwick:level-checked', (data: { level: string; warnings: string[] }) => {
-    if (data.level !== level || data.warnings.length === 0) return;
+  type Checked = { level: string; warnings: string[]; reachable?: number[] };
+  import.meta.hot?.on('fernwick:level-checked', (data: Checked) => {
+    if (data.level !== level) return;
+    if (data.reachable) game.reachableTiles.set(level, new Set(data.reachable));
+    if (data.warnings.length === 0) return;
     for (const warning of data.warnings) console.warn(`warning: ${warning}`);
     new PageNote(document.body, `${level}: the map check warns`, data.warnings);
   });

@@ -47,7 +47,7 @@ const tiled = (tileset: string): string =>
 
 describe('map check', () => {
   test('a sound map has no faults and no warnings', async () => {
-    expect(await report(GOOD)).toEqual({ faults: [], warnings: [] });
+    expect(await report(GOOD)).toMatchObject({ faults: [], warnings: [] });
   });
 
   test.each<[string, FixtureMap | string, RegExp]>([
@@ -281,7 +281,10 @@ describe('map check warnings', () => {
       { cls: 'Chicken', x: 160, y: 298, w: 32, h: 34, props: [float('offsetPositive', 8)] },
       { cls: 'Fruit', name: 'Kiwi', x: 352, y: 96, w: 32, h: 32 },
     );
-    expect(await report({ ...map, collisions: [...FLOOR, WALL] })).toEqual({ faults: [], warnings: [] });
+    expect(await report({ ...map, collisions: [...FLOOR, WALL] })).toMatchObject({
+      faults: [],
+      warnings: [],
+    });
   });
 });
 

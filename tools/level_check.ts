@@ -38,6 +38,11 @@ export interface LevelReport {
   readonly faults: string[];
   /** What the game plays, but likely not as meant. */
   readonly warnings: string[];
+  /**
+   * The tiles the player's middle can reach past the blocks (row × 40 + column), when the way was
+   * searched: what the debug view shows.
+   */
+  readonly reachable?: readonly number[];
 }
 
 export interface CheckOptions {
@@ -256,6 +261,7 @@ export async function checkLevel(
       warnings.push(...placed.warnings);
     });
   // Whether it can be finished is asked only of a level the game plays as meant.
+  let reachable: number[] | undefined;
   if (level.isMounted && errors.length === 0 && faults.length === 0) {
     try {
       const reach = await checkReach(
@@ -267,11 +273,14 @@ export async function checkLevel(
       );
       faults.push(...reach.faults);
       warnings.push(...reach.warnings);
+      const inView = (tile: number): boolean =>
+        tile >= 0 && tile < (VIEW_WIDTH / TILE_SIZE) * (VIEW_HEIGHT / TILE_SIZE);
+      reachable = [...reach.walls.tiles].filter(inView).sort((a, b) => a - b);
     } catch (error) {
       warnings.push(`${file}: the way to the flag could not be searched: ${messageOf(error)}`);
     }
   }
-  return { faults, warnings };
+  return { faults, warnings, reachable };
 }
 
 /** A reader that reads each map once and hands out the same map after (as long as the check lasts). */

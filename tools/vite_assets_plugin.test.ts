@@ -83,7 +83,13 @@ describe('the dev server and a map saved in the editor', () => {
     );
     expect(answer).toEqual([
       LEVEL_CHECKED_EVENT,
-      { level: 'Level-01', faults: [], warnings: [expect.stringMatching(warning)] },
+      {
+        level: 'Level-01',
+        faults: [],
+        warnings: [expect.stringMatching(warning)],
+        // Where its player can get, for the debug view: the spawn's tile among them.
+        reachable: expect.arrayContaining([Math.floor((300 + 16) / 16) * 40 + Math.floor((32 + 17) / 16)]),
+      },
     ]);
   });
 });

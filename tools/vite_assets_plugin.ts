@@ -43,7 +43,7 @@ export const CONTENT_SECURITY_POLICY = [
 
 /** What the page sends, in dev, for the map check's words on the level it starts in. */
 export const CHECK_LEVEL_EVENT = 'fernwick:check-level';
-/** The dev server's answer: the level's warnings and faults. */
+/** The dev server's answer: the level's warnings and faults, and the tiles its player can reach. */
 export const LEVEL_CHECKED_EVENT = 'fernwick:level-checked';
 
 /**
@@ -54,10 +54,11 @@ export async function savedMapReport(
   root: string,
   name: string,
   checkLevel: LevelCheck['checkLevel'],
-): Promise<{ faults: string[]; warnings: string[] }> {
+): Promise<{ faults: string[]; warnings: string[]; reachable?: readonly number[] }> {
   const tiles = join(root, 'assets', 'tiles');
   const faults: string[] = [];
   const warnings: string[] = [];
+  let reachable: readonly number[] | undefined;
   try {
     const maps = isMapFile(name)
       ? [name]
@@ -66,11 +67,12 @@ export async function savedMapReport(
       const report = await checkLevel(join(tiles, map), root);
       faults.push(...report.faults);
       warnings.push(...report.warnings);
+      if (maps.length === 1) reachable = report.reachable;
     }
   } catch (error) {
     faults.push(`${name}: the map check failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return { faults, warnings };
+  return { faults, warnings, reachable };
 }
 
 /** Serves assets/ and a generated AssetManifest.json in dev; the build ships its own (vite_built_assets.ts). */

@@ -44,6 +44,26 @@ function overlayOf(level: Level | null): DebugOverlay {
 const rectOf = (call: DrawCall): number[] => call.args as number[];
 
 describe('debug overlay', () => {
+  test('shades, faintly and first, the tiles the map check found reachable, once the dev server has told them', async () => {
+    const { sim } = await debugGame();
+    const level = sim.level as Level;
+    const shaded = (): number[][] => {
+      const ctx = new RecordingContext();
+      overlayOf(level).render(ctx);
+      return ctx
+        .paints()
+        .filter((c) => c.op === 'fillRect' && c.fillStyle === DEBUG_COLOURS.reach && c.globalAlpha < 1)
+        .map(rectOf);
+    };
+    expect(shaded()).toEqual([]);
+    // Row 1, column 1 and row 2, column 39 of the 40 tiles a row.
+    sim.game.reachableTiles.set(level.levelName, new Set([41, 2 * 40 + 39]));
+    expect(shaded()).toEqual([
+      [16, 16, 16, 16],
+      [39 * 16, 32, 16, 16],
+    ]);
+  });
+
   test('outlines every hitbox and both kinds of block in world units, last in the level', async () => {
     const { sim } = await debugGame();
     const level = sim.level as Level;

@@ -6,6 +6,9 @@ import { Chicken } from './chicken';
 import { CollisionBlock } from './collision_block';
 import { chickenSweep, sawSweep } from './patrol_range';
 import { Saw } from './saw';
+import { Fernwick } from '../fernwick';
+import { Level } from './level';
+import { TILE_SIZE, VIEW_WIDTH } from '../map_contract';
 
 /** Outline colours: hitboxes by collision type, blocks by kind. */
 export const DEBUG_COLOURS = {
@@ -15,6 +18,7 @@ export const DEBUG_COLOURS = {
   solid: '#ff3b3b',
   platform: '#3bc8ff',
   range: '#ff7ae6',
+  reach: '#ffffff',
 } as const;
 
 const rect = [0, 0, 0, 0];
@@ -34,6 +38,7 @@ export class DebugOverlay extends Component {
     if (!world) return;
     ctx.save();
     ctx.lineWidth = 1;
+    this.drawReachable(ctx, world);
     const hitboxes: ShapeHitbox[] = [];
     for (const component of world.descendants()) {
       if (component instanceof CollisionBlock) this.drawBlock(ctx, component);
@@ -44,6 +49,24 @@ export class DebugOverlay extends Component {
     // Hitboxes over the blocks: a player standing on a platform shows his feet on it.
     for (const hitbox of hitboxes) this.drawHitbox(ctx, hitbox);
     ctx.restore();
+  }
+
+  /** Faintly, under everything: where the map check found the player's middle can get past the blocks. */
+  private drawReachable(ctx: DrawContext, world: Component): void {
+    if (!(world instanceof Level)) return;
+    const tiles = this.gameOf(Fernwick).reachableTiles.get(world.levelName);
+    if (!tiles) return;
+    const columns = VIEW_WIDTH / TILE_SIZE;
+    ctx.globalAlpha = 0.16;
+    ctx.fillStyle = DEBUG_COLOURS.reach;
+    for (const tile of tiles)
+      ctx.fillRect(
+        (tile % columns) * TILE_SIZE,
+        Math.floor(tile / columns) * TILE_SIZE,
+        TILE_SIZE,
+        TILE_SIZE,
+      );
+    ctx.globalAlpha = 1;
   }
 
   private drawBlock(ctx: DrawContext, block: CollisionBlock): void {
