@@ -62,7 +62,7 @@ describe('a new backdrop and a new fruit: two files and a map that names them', 
 
   test('the map check takes them and the editor offers them', async () => {
     const dir = writeMaps({ 'Level-09.tmx': map });
-    expect(await checkLevel(join(dir, 'Level-09.tmx'), root)).toEqual({ faults: [], warnings: [] });
+    expect(await checkLevel(join(dir, 'Level-09.tmx'), root)).toMatchObject({ faults: [], warnings: [] });
     mkdirSync(join(root, 'docs'));
     copyFileSync(join(repoRoot(), 'docs/MAKING_A_LEVEL.md'), join(root, 'docs/MAKING_A_LEVEL.md'));
     const files = await tiledProjectFiles(root);

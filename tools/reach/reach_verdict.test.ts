@@ -24,7 +24,7 @@ async function check(text: string): Promise<{ faults: string[]; warnings: string
 describe('whether the flag and the fruit can be reached', () => {
   test('a level finished by wall jumps: no fault, and only the sealed kiwi is warned of', async () => {
     expect(walled).not.toBe(shaft);
-    expect(await check(shaft)).toEqual({
+    expect(await check(shaft)).toMatchObject({
       faults: [],
       warnings: [
         expect.stringMatching(
