@@ -10,6 +10,9 @@ export default defineConfig(() => ({
   base: './',
   plugins: [assetsPlugin(root), builtAssets(root)],
   server: { host: '127.0.0.1' },
+  // The pages whose imports the dev server scans: the game's and the browser tests'. The bench's pages
+  // are templates that the bench fills in, and the built copies are not sources.
+  optimizeDeps: { entries: ['index.html', 'e2e/*.html'] },
   build: {
     assetsDir: 'js',
     target: 'es2022',
