@@ -276,6 +276,7 @@ describe.skipIf(skipBrowser)('the game page in Chromium', () => {
       configFile: false,
       publicDir: 'static',
       plugins: [assetsPlugin(site)],
+      optimizeDeps: { entries: ['index.html'] },
       // Only the copied maps are watched: others' edits to the repo must not reload the page.
       server: { port: 0, host: '127.0.0.1', watch: { ignored: [`${repo}**`] } },
       logLevel: 'error',
