@@ -6,8 +6,11 @@ import { HeadlessGame } from '../headless_game';
 import type { BenchSection, Figure } from './section';
 import { medianMs } from './timing';
 
-/** Copies of the first level's movers and fruit: about 110, 1,100 and 11,000 objects. */
-const COPIES = [10, 100, 1000];
+/**
+ * Copies of the first level's movers and fruit: about 130, 1,120 and 9,920 objects, the last just under
+ * the maps' cap of 10,000 objects.
+ */
+const COPIES = [10, 100, 900];
 const TARGET_US_AT_1000 = 200;
 /** Cost per object at the largest count over that at the smallest. */
 const PER_OBJECT_GROWTH_LIMIT = 2;
