@@ -2,6 +2,8 @@
  * Runs the game's map check on every map of this project as it is saved, and lists each fault and
  * warning in Tiled's Issues view (View > Views and Toolbars > Issues); a click on one opens the map.
  * It is the check `npm run check-levels` runs. Tiled asks once whether to enable a project's extensions.
+ * Tiled 1.8 offers an extension no way to clear the Issues view: entries of earlier saves stay until the
+ * designer presses Clear; the Console's summary line is each save's own.
  */
 
 /** The folder holding the project file, found upwards from the map; null outside this project. */
