@@ -3,6 +3,7 @@ import type { AssetSource, DrawContext, GameImage, Platform, Surface } from '../
 import { ASSET_MANIFEST } from '../image_cache';
 import { ConvertedMapReader } from '../tiled/converted_map_loader';
 import type { MapReader } from '../tiled/map_reader';
+import { joinChunks } from './join_chunks';
 import { WebAudio } from './web_audio';
 
 export interface BrowserPlatformOptions {
@@ -41,13 +42,7 @@ async function fetchBytes(path: string, maxBytes = Infinity): Promise<Uint8Array
       break;
     }
   }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return joinChunks(chunks, total);
 }
 
 /** Assets fetched over the network; each platform keeps its own copy of the manifest. */

@@ -1,3 +1,5 @@
+import { joinChunks } from './join_chunks';
+
 /** Input is fed in slices this small, so that no slice can inflate to more than about a megabyte. */
 const SLICE = 1024;
 
@@ -42,11 +44,5 @@ export async function inflate(
     throw error;
   }
   await feed;
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
+  return joinChunks(chunks, length);
 }
