@@ -1,5 +1,8 @@
-import { PositionComponent } from './position_component';
+import { PositionComponent, pointThrough } from './position_component';
 import { ShapeHitbox, type HitboxOptions } from './shape_hitbox';
+import { Vector2 } from './vector2';
+
+const centre = new Vector2();
 
 export interface CircleHitboxOptions extends HitboxOptions {
   radius?: number;
@@ -33,18 +36,11 @@ export class CircleHitbox extends ShapeHitbox {
         this.radius = Math.min(parent.size.x, parent.size.y) / 2;
       }
     }
-    // The centre through each ancestor, as `localToAbsolute` maps it, and the product of their scales.
     const chain = this.chain;
-    let x = this.size.x / 2;
-    let y = this.size.y / 2;
+    pointThrough(chain, this.size.x / 2, this.size.y / 2, centre);
     let scale = 1;
-    for (let i = 0; i < chain.length; i += 2) {
-      const p = chain[i];
-      const s = chain[i + 1];
-      x = p.x + s.x * x;
-      y = p.y + s.y * y;
-      scale *= Math.abs(s.x);
-    }
+    for (let i = 1; i < chain.length; i += 2) scale *= Math.abs(chain[i].x);
+    const { x, y } = centre;
     this.centerX = x;
     this.centerY = y;
     this.absoluteRadius = this.radius * scale;

@@ -42,38 +42,12 @@ export class PositionComponent extends Component {
 
   /** Maps a point of this component's own space into the space of its top-most positioned ancestor. */
   localToAbsolute(x: number, y: number, out: Vector2): Vector2 {
-    let px = x;
-    let py = y;
-    for (let c: Component | null = this; c instanceof PositionComponent; c = c.parent) {
-      px = c.position.x + c.scale.x * px;
-      py = c.position.y + c.scale.y * py;
-    }
-    return out.setValues(px, py);
+    return pointThrough(positionChain(this), x, y, out);
   }
 
   /** The rectangle this component covers in absolute space: [left, top, right, bottom]. */
   absoluteRect(out: number[] = [0, 0, 0, 0]): number[] {
-    let x0 = 0;
-    let y0 = 0;
-    let x1 = this.size.x;
-    let y1 = this.size.y;
-    for (let c: Component | null = this; c instanceof PositionComponent; c = c.parent) {
-      const sx = c.scale.x;
-      const sy = c.scale.y;
-      const ax = c.position.x + sx * x0;
-      const bx = c.position.x + sx * x1;
-      const ay = c.position.y + sy * y0;
-      const by = c.position.y + sy * y1;
-      x0 = Math.min(ax, bx);
-      x1 = Math.max(ax, bx);
-      y0 = Math.min(ay, by);
-      y1 = Math.max(ay, by);
-    }
-    out[0] = x0;
-    out[1] = y0;
-    out[2] = x1;
-    out[3] = y1;
-    return out;
+    return rectThrough(positionChain(this), this.size.x, this.size.y, out);
   }
 
   /** Whether a point in the parent's space lies on this component (edges on the left and top included). */
@@ -89,4 +63,56 @@ export class PositionComponent extends Component {
     super.renderTree(ctx);
     ctx.restore();
   }
+}
+
+/**
+ * The position and scale of a component and of each positioned ancestor, innermost first: what maps its
+ * space into the absolute one. A hitbox keeps its own while mounted (the vectors stay the same objects).
+ */
+export function positionChain(component: PositionComponent): Vector2[] {
+  const chain: Vector2[] = [];
+  for (let c: Component | null = component; c instanceof PositionComponent; c = c.parent)
+    chain.push(c.position, c.scale);
+  return chain;
+}
+
+/** A point of the innermost space of a chain, in the absolute one. */
+export function pointThrough(chain: readonly Vector2[], x: number, y: number, out: Vector2): Vector2 {
+  let px = x;
+  let py = y;
+  for (let i = 0; i < chain.length; i += 2) {
+    px = chain[i].x + chain[i + 1].x * px;
+    py = chain[i].y + chain[i + 1].y * py;
+  }
+  return out.setValues(px, py);
+}
+
+/** The rectangle (0, 0)–(width, height) of the innermost space of a chain, in the absolute one. */
+export function rectThrough(
+  chain: readonly Vector2[],
+  width: number,
+  height: number,
+  out: number[],
+): number[] {
+  let x0 = 0;
+  let y0 = 0;
+  let x1 = width;
+  let y1 = height;
+  for (let i = 0; i < chain.length; i += 2) {
+    const p = chain[i];
+    const s = chain[i + 1];
+    const ax = p.x + s.x * x0;
+    const bx = p.x + s.x * x1;
+    const ay = p.y + s.y * y0;
+    const by = p.y + s.y * y1;
+    x0 = Math.min(ax, bx);
+    x1 = Math.max(ax, bx);
+    y0 = Math.min(ay, by);
+    y1 = Math.max(ay, by);
+  }
+  out[0] = x0;
+  out[1] = y0;
+  out[2] = x1;
+  out[3] = y1;
+  return out;
 }

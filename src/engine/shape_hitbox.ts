@@ -1,6 +1,6 @@
 import type { Component } from './component';
 import { CollisionType } from './collision_type';
-import { PositionComponent, type PositionOptions } from './position_component';
+import { PositionComponent, positionChain, type PositionOptions } from './position_component';
 import type { Vector2 } from './vector2';
 
 export interface HitboxOptions extends PositionOptions {
@@ -53,11 +53,7 @@ export abstract class ShapeHitbox extends PositionComponent {
    * so the pass reads them without walking a tree of many classes.
    */
   protected get chain(): Vector2[] {
-    if (this.#chain) return this.#chain;
-    const chain: Vector2[] = [];
-    for (let c: Component | null = this; c instanceof PositionComponent; c = c.parent)
-      chain.push(c.position, c.scale);
-    return (this.#chain = chain);
+    return (this.#chain ??= positionChain(this));
   }
 
   /** Recomputes the absolute bounding box and whatever the exact test needs. */
