@@ -48,8 +48,8 @@ interface Atlas {
  */
 export class ImageCache {
   readonly #images = new Map<string, Sprite>();
-  /** Each sprite shrunk by hand, by its drawn size. */
-  readonly #shrunk = new WeakMap<Sprite, Map<string, Sprite>>();
+  /** Each sprite shrunk by hand, by its drawn size (width × 65536 + height: asked every frame, no text). */
+  readonly #shrunk = new WeakMap<Sprite, Map<number, Sprite>>();
 
   constructor(private readonly platform: Platform) {}
 
@@ -136,7 +136,7 @@ export class ImageCache {
     const h = Math.max(1, Math.round(height));
     let bySize = this.#shrunk.get(sprite);
     if (!bySize) this.#shrunk.set(sprite, (bySize = new Map()));
-    const key = `${w}x${h}`;
+    const key = w * 65536 + h;
     let shrunk = bySize.get(key);
     if (!shrunk) bySize.set(key, (shrunk = this.#shrink(sprite, w, h)));
     return shrunk;
