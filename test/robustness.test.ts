@@ -122,6 +122,16 @@ async function touchFlag(sim: HeadlessGame): Promise<void> {
  * (The browser's view counts a gap of over a second between display frames as a pause, so players never
  * see this; the runner and these tests play the rules as they stand.)
  */
+/** Until the exit's burst has played and the level change waits on the game's clock. */
+async function untilChangeAsked(sim: HeadlessGame): Promise<void> {
+  await untilTrue(
+    sim,
+    'the change asked for',
+    () => sim.game.clock.pending > 0 && !sim.player.checkpointReached,
+    120,
+  );
+}
+
 async function untilSawsOnTrack(sim: HeadlessGame): Promise<void> {
   const onTrack = (): boolean =>
     sim.level!.childrenOfType(Saw).every((saw) => {
@@ -190,12 +200,7 @@ describe('the page hidden during the exit sequence', () => {
     const sim = await started();
     await touchFlag(sim);
     // The vanishing burst plays out; then the level change waits a second of game time.
-    await untilTrue(
-      sim,
-      'the change asked for',
-      () => sim.game.clock.pending > 0 && !sim.player.checkpointReached,
-      120,
-    );
+    await untilChangeAsked(sim);
     // Hidden: the clock keeps the call pending while frames carry no time.
     await sim.run(30, 0);
     expect(sim.game.clock.pending).toBe(1);
@@ -221,12 +226,7 @@ describe('the page hidden during the exit sequence', () => {
   test('a display that stalls or is hidden while the change is pending: only the frames played count toward its second', async () => {
     const sim = await started();
     await touchFlag(sim);
-    await untilTrue(
-      sim,
-      'the change asked for',
-      () => sim.game.clock.pending > 0 && !sim.player.checkpointReached,
-      120,
-    );
+    await untilChangeAsked(sim);
     // The frame that asked has carried 1/60 s of the second already.
     const display = new FrameStepper(sim.game);
     const frameMs = 1000 / 60;

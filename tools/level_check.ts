@@ -52,8 +52,6 @@ export interface CheckOptions {
 
 const SPAWN_CLASS_LIST: readonly ObjectClass[] = [...SPAWN_KINDS.values()];
 
-const describe = describeObject;
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -167,7 +165,7 @@ export async function checkLevel(
     );
 
   const placement = (layer: string, o: TiledObject): void => {
-    const where = `${file}: layer "${layer}", ${describe(o)}`;
+    const where = `${file}: layer "${layer}", ${describeObject(o)}`;
     const { x, y } = topLeft(o);
     // The player's spawn off the map is a fault, found with its hitbox below.
     if (
@@ -203,7 +201,7 @@ export async function checkLevel(
     let players = 0;
     let checkpoints = 0;
     for (const o of layer.objects) {
-      const where = `${file}: layer "${SPAWN_LAYER}", ${describe(o)}`;
+      const where = `${file}: layer "${SPAWN_LAYER}", ${describeObject(o)}`;
       const cls = SPAWN_CLASS_LIST.find((c) => c.name === o.className);
       if (cls === undefined) {
         faults.push(
@@ -232,7 +230,7 @@ export async function checkLevel(
   guard(() => {
     const layer = objectLayer(map, COLLISION_LAYER);
     for (const o of layer?.objects ?? []) {
-      const where = `${file}: layer "${COLLISION_LAYER}", ${describe(o)}`;
+      const where = `${file}: layer "${COLLISION_LAYER}", ${describeObject(o)}`;
       placement(COLLISION_LAYER, o);
       properties(where, o.properties, o.className === PLATFORM.name ? PLATFORM : undefined);
       if (o.width <= 0 || o.height <= 0) faults.push(`${where}: has no size`);
