@@ -172,17 +172,21 @@ describe('what the game root draws', () => {
 });
 
 describe('a host with a canvas of the camera resolution', () => {
-  test('renderWorld draws the world at world units straight into it, leaving its transform as found', async () => {
+  test('renderWorld draws the world at world units straight into it, at the device scale asked for', async () => {
     const { game, world } = await setup();
     world.add(new Block(10, 20, 30, 40));
     await runFrames(game, 1);
-    const canvas = new RecordingContext();
-    expect(game.camera.renderWorld(canvas)).toBe(true);
-    expect(canvas.paints().map(deviceRect)).toEqual([{ x: 10, y: 20, width: 30, height: 40 }]);
-    expect(canvas.depth).toBe(0);
+    for (const unit of [1, 2]) {
+      const canvas = new RecordingContext();
+      expect(game.camera.renderWorld(canvas, unit)).toBe(true);
+      expect(canvas.paints().map(deviceRect)).toEqual([
+        { x: 10 * unit, y: 20 * unit, width: 30 * unit, height: 40 * unit },
+      ]);
+      expect(canvas.transform).toEqual([unit, 0, 0, unit, 0, 0]);
+    }
   });
 
-  test('components that draw nothing and hold nothing cost no save, transform or restore', async () => {
+  test('components that draw nothing and hold nothing cost no transform; the others one each', async () => {
     const { game, world } = await setup();
     const block = new Block(10, 20, 30, 40);
     // Hitbox-like children: positioned, drawing nothing; one of them holds a child that draws.
@@ -194,11 +198,11 @@ describe('a host with a canvas of the camera resolution', () => {
     await runFrames(game, 1);
     const canvas = new RecordingContext();
     game.camera.renderWorld(canvas);
-    expect(canvas.calls.filter((c) => c.op === 'translate').map((c) => c.args)).toEqual([
-      [-0, -0],
-      [10, 20],
-      [2, 2],
-      [0, 0],
+    // One transform for each component that draws, and the context's own scale back at the end.
+    expect(canvas.calls.filter((c) => c.op !== 'fillRect').map((c) => [c.op, ...c.args])).toEqual([
+      ['setTransform', 1, 0, 0, 1, 10, 20],
+      ['setTransform', 1, 0, 0, 1, 12, 22],
+      ['setTransform', 1, 0, 0, 1, 0, 0],
     ]);
     expect(canvas.paints().map(deviceRect)).toEqual([
       { x: 10, y: 20, width: 30, height: 40 },

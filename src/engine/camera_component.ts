@@ -1,4 +1,5 @@
 import { Component } from './component';
+import { Placement } from './placement';
 import type { DrawContext, Surface } from './platform';
 import { Vector2 } from './vector2';
 import type { World } from './world';
@@ -37,6 +38,7 @@ export class CameraComponent extends Component {
   /** True once this camera has drawn a mounted world. */
   #hasDrawnWorld = false;
   readonly #origin = new Vector2();
+  readonly #placed = new Placement();
 
   constructor(options: CameraOptions = {}) {
     super({ priority: CameraComponent.defaultPriority });
@@ -70,17 +72,20 @@ export class CameraComponent extends Component {
 
   /**
    * Draws the world as the camera sees it into a context whose units are the camera's resolution (the
-   * view's units without one), leaving the context's transform as it found it. A host with a canvas of
-   * that resolution draws straight into it. Answers whether a mounted world was drawn.
+   * view's units without one) at `unit` device pixels each, and leaves the context's transform at that
+   * scale. A host with a canvas of that resolution draws straight into it. Answers whether a mounted
+   * world was drawn.
    */
-  renderWorld(ctx: DrawContext): boolean {
+  renderWorld(ctx: DrawContext, unit = 1): boolean {
     const world = this.world;
     if (!world?.isMounted) return false;
     const origin = this.visibleOrigin(this.#origin);
-    ctx.save();
-    ctx.translate(-origin.x, -origin.y);
-    world.renderTree(ctx);
-    ctx.restore();
+    const at = this.#placed;
+    at.a = at.d = unit;
+    at.e = -origin.x * unit;
+    at.f = -origin.y * unit;
+    world.renderTree(ctx, at);
+    ctx.setTransform(unit, 0, 0, unit, 0, 0);
     this.#hasDrawnWorld = true;
     return true;
   }

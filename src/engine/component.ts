@@ -1,4 +1,5 @@
 import type { Game } from './game';
+import { Placement } from './placement';
 import type { DrawContext } from './platform';
 import type { Vector2 } from './vector2';
 
@@ -173,11 +174,20 @@ export class Component {
     return this.render !== Component.prototype.render;
   }
 
-  renderTree(ctx: DrawContext): void {
-    this.render(ctx);
-    // Hitboxes and collision blocks draw nothing: they cost no save, transform or restore.
+  /**
+   * Draws this component and those under it, each at its place on the context (`at`: this component's
+   * space), setting the context's transform where a component draws; the context is left at the last
+   * one set.
+   */
+  renderTree(ctx: DrawContext, at: Readonly<Placement> = Placement.identity): void {
+    if (this.drawsItself) {
+      ctx.setTransform(at.a, 0, 0, at.d, at.e, at.f);
+      this.render(ctx);
+    }
+    // Hitboxes and collision blocks draw nothing: they cost no transform.
     for (const child of this._children)
-      if (child.isDrawnByParent && (child._children.length > 0 || child.drawsItself)) child.renderTree(ctx);
+      if (child.isDrawnByParent && (child._children.length > 0 || child.drawsItself))
+        child.renderTree(ctx, at);
   }
 
   // ---- lifecycle internals, driven by the game's lifecycle queue ----

@@ -183,6 +183,38 @@ describe('sprites drawn smaller, where the platform blends them', () => {
     );
   });
 
+  test('are shared by every sprite of the same place and size, and drawn from a still picture', () => {
+    // Each saw's animation has sprites of its own for the same frames of the same picture.
+    class Stills extends Blending {
+      override createSurface(width: number, height: number): ReturnType<Blending['createSurface']> {
+        const surface = super.createSurface(width, height);
+        return Object.assign(surface, { still: () => new TestImage(width, height, 'still') });
+      }
+    }
+    const cache = new ImageCache(new Stills());
+    const shrunk = cache.fitted(saw, 32, 32);
+    expect(shrunk.image).toMatchObject({ path: 'still' });
+    expect(cache.fitted(new Sprite(atlas, 10, 20, 38, 38), 32, 32)).toBe(shrunk);
+    expect(cache.fitted(new Sprite(atlas, 48, 20, 38, 38), 32, 32)).not.toBe(shrunk);
+    expect(cache.fitted(new Sprite(atlas, 10, 20, 38, 38), 30, 32)).not.toBe(shrunk);
+  });
+
+  test('are cut out on their own, once, where whole pictures draw faster; a whole picture is left as it is', () => {
+    class Cutting extends TestPlatform {
+      readonly drawsWholePicturesFaster = true;
+    }
+    const platform = new Cutting();
+    const cache = new ImageCache(platform);
+    const cut = cache.fitted(saw, 38, 38);
+    expect(cache.fitted(new Sprite(atlas, 10, 20, 38, 38), 76, 76)).toBe(cut);
+    expect(platform.surfaces).toHaveLength(1);
+    expect(cut).toMatchObject({ image: platform.surfaces[0].image, srcX: 0, srcY: 0, srcWidth: 38 });
+    expect(platform.surfaces[0].context.calls.map((c) => c.args)).toEqual([
+      [atlas, 10, 20, 38, 38, 0, 0, 38, 38],
+    ]);
+    expect(cache.fitted(cut, 38, 38)).toBe(cut);
+  });
+
   test.each<[string, TestPlatform, number, number]>([
     ['drawn at its own size', new Blending(), 38, 38],
     ['drawn larger', new Blending(), 76, 40],

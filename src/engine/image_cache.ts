@@ -1,4 +1,4 @@
-import type { GameImage, Platform } from './platform';
+import { stillImage, type GameImage, type Platform } from './platform';
 import type { PositionComponent } from './position_component';
 import { Sprite } from './sprite.ts';
 
@@ -48,8 +48,13 @@ interface Atlas {
  */
 export class ImageCache {
   readonly #images = new Map<string, Sprite>();
-  /** Each sprite shrunk by hand, by its drawn size (width × 65536 + height: asked every frame, no text). */
+  /** Each sprite's copy (shrunk or cut out), by its drawn size (width × 65536 + height: asked every frame, no text). */
   readonly #shrunk = new WeakMap<Sprite, Map<number, Sprite>>();
+  /**
+   * The same, by the rectangle of the picture and the size: sprites of one place in one picture (each
+   * animation of a kind has its own) share a copy. Asked once per sprite and size.
+   */
+  readonly #shrunkByPlace = new WeakMap<GameImage, Map<string, Sprite>>();
 
   constructor(private readonly platform: Platform) {}
 
@@ -125,25 +130,41 @@ export class ImageCache {
   }
 
   /**
-   * What to draw for `sprite` at width by height: the sprite itself, or, where the platform blends an
-   * image drawn smaller than it is whatever the smoothing setting says (Firefox does), a copy shrunk
-   * once by hand to whole pixels, each taken from the source pixel under its centre.
+   * What to draw for `sprite` at width by height: the sprite itself, or a copy made once:
+   * - where the platform blends an image drawn smaller than it is whatever the smoothing setting says
+   *   (Firefox does), shrunk by hand to whole pixels, each taken from the source pixel under its centre;
+   * - where it draws a whole picture faster than a rectangle of a larger one, cut out on its own.
    */
   fitted(sprite: Sprite, width: number, height: number): Sprite {
-    if (!this.platform.blendsWhenShrinking || (width >= sprite.srcWidth && height >= sprite.srcHeight))
-      return sprite;
-    const w = Math.max(1, Math.round(width));
-    const h = Math.max(1, Math.round(height));
+    const shrinks =
+      this.platform.blendsWhenShrinking === true && (width < sprite.srcWidth || height < sprite.srcHeight);
+    if (!shrinks && (!this.platform.drawsWholePicturesFaster || isWhole(sprite))) return sprite;
+    const w = shrinks ? Math.max(1, Math.round(width)) : sprite.srcWidth;
+    const h = shrinks ? Math.max(1, Math.round(height)) : sprite.srcHeight;
     let bySize = this.#shrunk.get(sprite);
     if (!bySize) this.#shrunk.set(sprite, (bySize = new Map()));
     const key = w * 65536 + h;
     let shrunk = bySize.get(key);
-    if (!shrunk) bySize.set(key, (shrunk = this.#shrink(sprite, w, h)));
+    if (!shrunk) bySize.set(key, (shrunk = this.#sharedShrink(sprite, w, h)));
+    return shrunk;
+  }
+
+  #sharedShrink(sprite: Sprite, w: number, h: number): Sprite {
+    let byPlace = this.#shrunkByPlace.get(sprite.image);
+    if (!byPlace) this.#shrunkByPlace.set(sprite.image, (byPlace = new Map()));
+    const place = `${sprite.srcX},${sprite.srcY},${sprite.srcWidth},${sprite.srcHeight},${w},${h}`;
+    let shrunk = byPlace.get(place);
+    if (!shrunk) byPlace.set(place, (shrunk = this.#shrink(sprite, w, h)));
     return shrunk;
   }
 
   /** Columns first, then rows: every copy is one pixel wide or high at its own size, so nothing blends. */
   #shrink({ image, srcX, srcY, srcWidth, srcHeight }: Sprite, w: number, h: number): Sprite {
+    if (w === srcWidth && h === srcHeight) {
+      const cut = this.platform.createSurface(w, h);
+      cut.context.drawImage(image, srcX, srcY, w, h, 0, 0, w, h);
+      return new Sprite(stillImage(cut), 0, 0, w, h);
+    }
     const columns = this.platform.createSurface(w, srcHeight);
     for (let x = 0; x < w; x++) {
       const from = srcX + Math.min(srcWidth - 1, Math.floor(((x + 0.5) * srcWidth) / w));
@@ -154,7 +175,7 @@ export class ImageCache {
       const from = Math.min(srcHeight - 1, Math.floor(((y + 0.5) * srcHeight) / h));
       rows.context.drawImage(columns.image, 0, from, w, 1, 0, y, w, 1);
     }
-    return new Sprite(rows.image, 0, 0, w, h);
+    return new Sprite(stillImage(rows), 0, 0, w, h);
   }
 
   fromCache(key: string): Sprite {
@@ -163,6 +184,9 @@ export class ImageCache {
     return image;
   }
 }
+
+const isWhole = ({ image, srcX, srcY, srcWidth, srcHeight }: Sprite): boolean =>
+  srcX === 0 && srcY === 0 && srcWidth === image.width && srcHeight === image.height;
 
 /** What a component draws for `sprite` at its own size (see ImageCache.fitted); the sprite itself outside a game. */
 export function fitted(component: PositionComponent, sprite: Sprite): Sprite {

@@ -1,4 +1,4 @@
-import type { DrawContext, Surface } from './platform';
+import { stillImage, type DrawContext, type GameImage } from './platform';
 import type { Sprite } from './sprite';
 import { PositionComponent, type PositionOptions } from './position_component';
 import { Vector2 } from './vector2';
@@ -26,7 +26,7 @@ interface LayerState {
   /** Scroll offset as a fraction of the image size, each coordinate in [0, 1). */
   offset: Vector2;
   /** The image repeated over one image more than the component in each direction, drawn once. */
-  tiled: Surface | null;
+  tiled: GameImage | null;
 }
 
 const wrap = (v: number): number => v - Math.floor(v);
@@ -97,11 +97,11 @@ export class ParallaxComponent extends PositionComponent {
       if (x0 <= -iw) x0 += iw;
       if (y0 <= -ih) y0 += ih;
       // The tiled picture is one image larger than the area each way, so this window always fits in it.
-      ctx.drawImage(layer.tiled.image, -x0, -y0, w, h, 0, 0, w, h);
+      ctx.drawImage(layer.tiled, -x0, -y0, w, h, 0, 0, w, h);
     }
   }
 
-  #tile({ image, opaque }: LayerState, w: number, h: number): Surface {
+  #tile({ image, opaque }: LayerState, w: number, h: number): GameImage {
     const { image: picture, srcX, srcY, srcWidth: iw, srcHeight: ih } = image;
     const cols = Math.ceil(w / iw) + 1;
     const rows = Math.ceil(h / ih) + 1;
@@ -109,6 +109,6 @@ export class ParallaxComponent extends PositionComponent {
     for (let r = 0; r < rows; r++)
       for (let c = 0; c < cols; c++)
         surface.context.drawImage(picture, srcX, srcY, iw, ih, c * iw, r * ih, iw, ih);
-    return surface;
+    return stillImage(surface);
   }
 }

@@ -53,6 +53,16 @@ export interface DrawContext {
 export interface Surface {
   readonly image: GameImage;
   readonly context: DrawContext;
+  /**
+   * Ends the drawing into the surface and answers its picture as a still image, which is cheaper to
+   * draw every frame (a bitmap, where the platform has them). Without it, `image` is the picture.
+   */
+  still?(): GameImage;
+}
+
+/** A surface's finished picture, to be drawn from and never drawn into again. */
+export function stillImage(surface: Surface): GameImage {
+  return surface.still?.() ?? surface.image;
 }
 
 /** Read-only access to the files shipped with the game, by path from the site root ("assets/maps/first.tmx"). */
@@ -91,6 +101,11 @@ export interface Platform {
    * does): the engine then draws such sprites from copies it shrinks itself.
    */
   readonly blendsWhenShrinking?: boolean;
+  /**
+   * True where a whole picture draws faster than a rectangle of a larger one (Chromium takes about half
+   * the time): the engine then draws each sprite from a copy of its own, cut out once.
+   */
+  readonly drawsWholePicturesFaster?: boolean;
   /** Reads level maps: TMX files where they are served, else the maps converted at build time. */
   readonly mapReader: MapReader;
   /** Starts a one-shot sound from assets/audio/ and returns at once; never throws. */

@@ -1,4 +1,5 @@
 import { Component } from './component';
+import { Placement } from './placement';
 import type { DrawContext } from './platform';
 import { Vector2 } from './vector2';
 
@@ -14,6 +15,8 @@ export class PositionComponent extends Component {
   readonly position: Vector2;
   readonly size: Vector2;
   readonly scale: Vector2;
+  /** Where this component's space lay in the last pass that drew it. */
+  readonly #placed = new Placement();
 
   constructor(options: PositionOptions = {}) {
     super(options);
@@ -56,12 +59,9 @@ export class PositionComponent extends Component {
     return x >= r[0] && x < r[2] && y >= r[1] && y < r[3];
   }
 
-  override renderTree(ctx: DrawContext): void {
-    ctx.save();
-    ctx.translate(this.position.x, this.position.y);
-    if (this.scale.x !== 1 || this.scale.y !== 1) ctx.scale(this.scale.x, this.scale.y);
-    super.renderTree(ctx);
-    ctx.restore();
+  override renderTree(ctx: DrawContext, at: Readonly<Placement> = Placement.identity): void {
+    const { position: p, scale: s } = this;
+    super.renderTree(ctx, this.#placed.setWithin(at, p.x, p.y, s.x, s.y));
   }
 }
 

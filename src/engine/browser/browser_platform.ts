@@ -159,6 +159,9 @@ export class BrowserPlatform implements Platform {
   /** Firefox blends an image drawn smaller than it is, smoothing off or not; the rest do not. */
   readonly blendsWhenShrinking = true;
 
+  /** A rectangle of an atlas costs Chromium about twice a whole picture to draw. */
+  readonly drawsWholePicturesFaster = true;
+
   createSurface(width: number, height: number, { opaque = false } = {}): Surface {
     const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
     // Safari 16.0 to 16.3 have OffscreenCanvas but no 2D context for it.
@@ -173,7 +176,9 @@ export class BrowserPlatform implements Platform {
       image = canvas;
     }
     if (!context || !image) throw new Error(`no 2D canvas context for a ${width}x${height} surface`);
-    return { image, context: context as unknown as DrawContext };
+    // A canvas drawn from is snapshotted at every draw; a bitmap is not.
+    const still = offscreen && image === offscreen ? () => offscreen.transferToImageBitmap() : undefined;
+    return { image, context: context as unknown as DrawContext, still };
   }
 
   playSound(file: string, volume: number): void {

@@ -239,10 +239,9 @@ export class GameView {
     // no clearing first (a whole canvas fill is one of the frame's larger raster costs on a phone).
     const world = camera.world;
     if (!world?.isMounted || !world.paintsWholeWindow) this.#clearWorld();
-    context.setTransform(unit, 0, 0, unit, 0, 0);
     // Set each frame: a new backing store, or a context the browser lost and restored, starts smoothing.
     context.imageSmoothingEnabled = false;
-    const drawn = camera.renderWorld(context as unknown as DrawContext);
+    const drawn = camera.renderWorld(context as unknown as DrawContext, unit);
     if (drawn && this.#showFirst) {
       this.#showFirst();
       this.#showFirst = null;

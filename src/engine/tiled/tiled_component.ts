@@ -1,5 +1,5 @@
 import type { Game } from '../game';
-import type { DrawContext, Surface } from '../platform';
+import { stillImage, type DrawContext, type GameImage } from '../platform';
 import { PositionComponent } from '../position_component';
 import { Vector2 } from '../vector2';
 import { MAPS_FOLDER } from './asset_paths';
@@ -19,9 +19,9 @@ export interface TiledComponentOptions {
  */
 export class TiledComponent extends PositionComponent {
   readonly map: TiledMap;
-  readonly #picture: Surface;
+  readonly #picture: GameImage;
 
-  private constructor(map: TiledMap, picture: Surface, size: Vector2, priority: number) {
+  private constructor(map: TiledMap, picture: GameImage, size: Vector2, priority: number) {
     super({ size, priority });
     this.map = map;
     this.#picture = picture;
@@ -45,7 +45,7 @@ export class TiledComponent extends PositionComponent {
     const size = new Vector2(map.width * destTileSize.x, map.height * destTileSize.y);
     const picture = platform.createSurface(Math.max(1, Math.ceil(size.x)), Math.max(1, Math.ceil(size.y)));
     source.paint(picture.context, (key) => game.images.fromCache(key), destTileSize);
-    return new TiledComponent(map, picture, size, options.priority ?? 0);
+    return new TiledComponent(map, stillImage(picture), size, options.priority ?? 0);
   }
 
   override render(ctx: DrawContext): void {
@@ -55,6 +55,6 @@ export class TiledComponent extends PositionComponent {
       ctx.fillStyle = this.map.backgroundColor;
       ctx.fillRect(0, 0, window.x, window.y);
     }
-    ctx.drawImage(this.#picture.image, 0, 0);
+    ctx.drawImage(this.#picture, 0, 0);
   }
 }
