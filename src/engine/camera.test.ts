@@ -3,7 +3,9 @@ import { CameraComponent } from './camera_component';
 import type { DrawContext } from './platform';
 import { Game } from './game';
 import { PositionComponent } from './position_component';
-import { RecordingContext, TestPlatform, deviceRect, runFrames } from './testing';
+import { Sprite } from './sprite';
+import { SpriteComponent } from './sprite_component';
+import { RecordingContext, TestImage, TestPlatform, deviceRect, runFrames } from './testing';
 import { Vector2 } from './vector2';
 import { World } from './world';
 
@@ -24,13 +26,15 @@ class SlowWorld extends World {
   }
 }
 
-async function setup(world: World = new World()): Promise<{
+async function setup(
+  world: World = new World(),
+  platform = new TestPlatform(),
+): Promise<{
   game: Game;
   platform: TestPlatform;
   world: World;
   camera: CameraComponent;
 }> {
-  const platform = new TestPlatform();
   const game = new Game(platform);
   const camera = new CameraComponent({ world, width: 640, height: 368 });
   camera.priority = -1;
@@ -198,15 +202,69 @@ describe('a host with a canvas of the camera resolution', () => {
     await runFrames(game, 1);
     const canvas = new RecordingContext();
     game.camera.renderWorld(canvas);
-    // One transform for each component that draws, and the context's own scale back at the end.
-    expect(canvas.calls.filter((c) => c.op !== 'fillRect').map((c) => [c.op, ...c.args])).toEqual([
+    // A component that draws gets its transform and then the identity back; a sprite none at all.
+    const image = new TestImage(8, 8);
+    world.add(
+      new SpriteComponent({
+        sprite: new Sprite(image),
+        position: new Vector2(5, 6),
+        size: new Vector2(8, 8),
+      }),
+    );
+    await runFrames(game, 1);
+    canvas.clear();
+    game.camera.renderWorld(canvas);
+    expect(canvas.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['setTransform', 1, 0, 0, 1, 0, 0],
       ['setTransform', 1, 0, 0, 1, 10, 20],
+      ['fillRect', 0, 0, 30, 40],
+      ['setTransform', 1, 0, 0, 1, 0, 0],
       ['setTransform', 1, 0, 0, 1, 12, 22],
+      ['fillRect', 0, 0, 1, 1],
+      ['setTransform', 1, 0, 0, 1, 0, 0],
+      ['drawImage', image, 0, 0, 8, 8, 5, 6, 8, 8],
       ['setTransform', 1, 0, 0, 1, 0, 0],
     ]);
     expect(canvas.paints().map(deviceRect)).toEqual([
       { x: 10, y: 20, width: 30, height: 40 },
       { x: 12, y: 22, width: 1, height: 1 },
+      { x: 5, y: 6, width: 8, height: 8 },
+    ]);
+  });
+
+  test('a mirrored sprite lands in the same place, from a mirrored copy where sprites are cut out', async () => {
+    class Cutting extends TestPlatform {
+      readonly drawsWholePicturesFaster = true;
+    }
+    const places = [];
+    for (const platform of [new TestPlatform(), new Cutting()]) {
+      const { game, world } = await setup(new World(), platform);
+      const image = new TestImage(16, 8);
+      const sprite = new SpriteComponent({
+        sprite: new Sprite(image, 4, 0, 8, 8),
+        position: new Vector2(20, 6),
+        size: new Vector2(16, 16),
+      });
+      sprite.flipHorizontallyAroundCenter();
+      world.add(sprite);
+      await runFrames(game, 1);
+      const canvas = new RecordingContext();
+      game.camera.renderWorld(canvas);
+      const [drawn] = canvas.images();
+      places.push(deviceRect(drawn));
+      if (platform instanceof Cutting) {
+        // The copy is the cut-out drawn turned round, and it is drawn with no transform.
+        const copy = platform.surfaces.find((s) => s.image === drawn.args[0]);
+        expect(copy?.context.calls.map((c) => [c.op, ...c.args])).toEqual([
+          ['setTransform', -1, 0, 0, 1, 8, 0],
+          ['drawImage', platform.surfaces[0].image, 0, 0, 8, 8, 0, 0, 8, 8],
+        ]);
+        expect(drawn.transform).toEqual([1, 0, 0, 1, 0, 0]);
+      } else expect(drawn.transform).toEqual([-1, 0, 0, 1, 36, 6]);
+    }
+    expect(places).toEqual([
+      { x: 20, y: 6, width: 16, height: 16 },
+      { x: 20, y: 6, width: 16, height: 16 },
     ]);
   });
 });

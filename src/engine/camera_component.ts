@@ -84,6 +84,7 @@ export class CameraComponent extends Component {
     at.a = at.d = unit;
     at.e = -origin.x * unit;
     at.f = -origin.y * unit;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     world.renderTree(ctx, at);
     ctx.setTransform(unit, 0, 0, unit, 0, 0);
     this.#hasDrawnWorld = true;

@@ -169,6 +169,16 @@ export class Component {
     }
   }
 
+  /**
+   * Draws this component's own picture with its space at `at`, on a context at the identity transform,
+   * and leaves it there: render() under the transform `at` is. A sprite draws straight to its place.
+   */
+  renderAt(ctx: DrawContext, at: Readonly<Placement>): void {
+    ctx.setTransform(at.a, 0, 0, at.d, at.e, at.f);
+    this.render(ctx);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  }
+
   /** Whether this component draws anything of its own: false when it keeps the empty render(). */
   get drawsItself(): boolean {
     return this.render !== Component.prototype.render;
@@ -176,14 +186,10 @@ export class Component {
 
   /**
    * Draws this component and those under it, each at its place on the context (`at`: this component's
-   * space), setting the context's transform where a component draws; the context is left at the last
-   * one set.
+   * space in the context's pixels). Between components the context is at the identity transform.
    */
   renderTree(ctx: DrawContext, at: Readonly<Placement> = Placement.identity): void {
-    if (this.drawsItself) {
-      ctx.setTransform(at.a, 0, 0, at.d, at.e, at.f);
-      this.render(ctx);
-    }
+    if (this.drawsItself) this.renderAt(ctx, at);
     // Hitboxes and collision blocks draw nothing: they cost no transform.
     for (const child of this._children)
       if (child.isDrawnByParent && (child._children.length > 0 || child.drawsItself))

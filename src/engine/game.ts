@@ -115,12 +115,12 @@ export class Game extends Component {
   }
 
   /**
-   * Draws the tree in view units, into a context whose units are its pixels, and leaves its transform
-   * there; worlds are drawn by their cameras.
+   * Draws the tree in view units, into a context whose units are its pixels, and leaves it at the
+   * identity transform; worlds are drawn by their cameras.
    */
   renderFrame(ctx: DrawContext): void {
-    this.renderTree(ctx);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.renderTree(ctx);
   }
 
   /** Resolves when no load step is running (the headless runner waits on it between frames). */

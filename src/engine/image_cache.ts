@@ -1,4 +1,5 @@
-import { stillImage, type GameImage, type Platform } from './platform';
+import type { Placement } from './placement';
+import { stillImage, type DrawContext, type GameImage, type Platform } from './platform';
 import type { PositionComponent } from './position_component';
 import { Sprite } from './sprite.ts';
 
@@ -55,6 +56,7 @@ export class ImageCache {
    * animation of a kind has its own) share a copy. Asked once per sprite and size.
    */
   readonly #shrunkByPlace = new WeakMap<GameImage, Map<string, Sprite>>();
+  readonly #mirrored = new WeakMap<Sprite, Sprite>();
 
   constructor(private readonly platform: Platform) {}
 
@@ -149,6 +151,24 @@ export class ImageCache {
     return shrunk;
   }
 
+  /** Whether mirrored() gives copies (where sprites are cut out on their own). */
+  get mirrors(): boolean {
+    return this.platform.drawsWholePicturesFaster === true;
+  }
+
+  /** A sprite turned left to right, copied once. */
+  mirrored(sprite: Sprite): Sprite {
+    let copy = this.#mirrored.get(sprite);
+    if (!copy) {
+      const { image, srcX, srcY, srcWidth: w, srcHeight: h } = sprite;
+      const surface = this.platform.createSurface(w, h);
+      surface.context.setTransform(-1, 0, 0, 1, w, 0);
+      surface.context.drawImage(image, srcX, srcY, w, h, 0, 0, w, h);
+      this.#mirrored.set(sprite, (copy = new Sprite(stillImage(surface), 0, 0, w, h)));
+    }
+    return copy;
+  }
+
   #sharedShrink(sprite: Sprite, w: number, h: number): Sprite {
     let byPlace = this.#shrunkByPlace.get(sprite.image);
     if (!byPlace) this.#shrunkByPlace.set(sprite.image, (byPlace = new Map()));
@@ -191,4 +211,34 @@ const isWhole = ({ image, srcX, srcY, srcWidth, srcHeight }: Sprite): boolean =>
 /** What a component draws for `sprite` at its own size (see ImageCache.fitted); the sprite itself outside a game. */
 export function fitted(component: PositionComponent, sprite: Sprite): Sprite {
   return component.findGame()?.images.fitted(sprite, component.size.x, component.size.y) ?? sprite;
+}
+
+/**
+ * Draws `sprite` as `component` shows it (at its size, its space at `at`) on a context at the identity
+ * transform: one drawImage to its place. A mirrored one is drawn from a mirrored copy where the
+ * platform cuts sprites out; elsewhere under a transform of its own, and the identity is put back.
+ */
+export function drawSpriteAt(
+  component: PositionComponent,
+  sprite: Sprite,
+  ctx: DrawContext,
+  at: Readonly<Placement>,
+): void {
+  const images = component.findGame()?.images;
+  const { x: width, y: height } = component.size;
+  let s = images ? images.fitted(sprite, width, height) : sprite;
+  let x = at.e;
+  let w = at.a * width;
+  const h = at.d * height;
+  if (w < 0 && images?.mirrors) {
+    s = images.mirrored(s);
+    x += w;
+    w = -w;
+  }
+  if (w > 0 && h > 0) ctx.drawImage(s.image, s.srcX, s.srcY, s.srcWidth, s.srcHeight, x, at.f, w, h);
+  else if (w !== 0 && h !== 0) {
+    ctx.setTransform(at.a, 0, 0, at.d, at.e, at.f);
+    s.render(ctx, width, height);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+  }
 }

@@ -1,4 +1,5 @@
-import { fitted } from './image_cache';
+import { drawSpriteAt, fitted } from './image_cache';
+import type { Placement } from './placement';
 import type { DrawContext } from './platform';
 import { PositionComponent, type PositionOptions } from './position_component';
 import type { SpriteAnimation } from './sprite_animation';
@@ -56,5 +57,10 @@ export class SpriteAnimationComponent extends PositionComponent {
   override render(ctx: DrawContext): void {
     const frame = this.#ticker?.currentFrame;
     if (frame) fitted(this, frame).render(ctx, this.size.x, this.size.y);
+  }
+
+  override renderAt(ctx: DrawContext, at: Readonly<Placement>): void {
+    const frame = this.#ticker?.currentFrame;
+    if (frame) drawSpriteAt(this, frame, ctx, at);
   }
 }

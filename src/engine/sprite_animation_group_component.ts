@@ -1,6 +1,8 @@
-import { fitted } from './image_cache';
+import { drawSpriteAt, fitted } from './image_cache';
+import type { Placement } from './placement';
 import type { DrawContext } from './platform';
 import { PositionComponent, type PositionOptions } from './position_component';
+import type { Sprite } from './sprite';
 import type { SpriteAnimation } from './sprite_animation';
 import { SpriteAnimationTicker } from './sprite_animation_ticker';
 
@@ -82,9 +84,17 @@ export class SpriteAnimationGroupComponent<T> extends PositionComponent {
   }
 
   override render(ctx: DrawContext): void {
-    if (this.#current === undefined) return;
-    const frame = this.#tickers.get(this.#current)?.currentFrame;
+    const frame = this.#frame();
     if (frame) fitted(this, frame).render(ctx, this.size.x, this.size.y);
+  }
+
+  override renderAt(ctx: DrawContext, at: Readonly<Placement>): void {
+    const frame = this.#frame();
+    if (frame) drawSpriteAt(this, frame, ctx, at);
+  }
+
+  #frame(): Sprite | undefined {
+    return this.#current === undefined ? undefined : this.#tickers.get(this.#current)?.currentFrame;
   }
 
   #ensureQueues(): void {

@@ -1,4 +1,5 @@
-import { fitted } from './image_cache';
+import { drawSpriteAt, fitted } from './image_cache';
+import type { Placement } from './placement';
 import type { DrawContext } from './platform';
 import { PositionComponent, type PositionOptions } from './position_component';
 import type { Sprite } from './sprite';
@@ -19,5 +20,9 @@ export class SpriteComponent extends PositionComponent {
   override render(ctx: DrawContext): void {
     const sprite = this.sprite;
     if (sprite) fitted(this, sprite).render(ctx, this.size.x, this.size.y);
+  }
+
+  override renderAt(ctx: DrawContext, at: Readonly<Placement>): void {
+    if (this.sprite) drawSpriteAt(this, this.sprite, ctx, at);
   }
 }
