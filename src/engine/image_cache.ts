@@ -49,14 +49,12 @@ interface Atlas {
  */
 export class ImageCache {
   readonly #images = new Map<string, Sprite>();
-  /** Each sprite's copy (shrunk or cut out), by its drawn size (width × 65536 + height: asked every frame, no text). */
-  readonly #shrunk = new WeakMap<Sprite, Map<number, Sprite>>();
   /**
-   * The same, by the rectangle of the picture and the size: sprites of one place in one picture (each
-   * animation of a kind has its own) share a copy. Asked once per sprite and size.
+   * The copies of sprites (shrunk or cut out), by the rectangle of the picture and the size: sprites of
+   * one place in one picture (each animation of a kind has its own) share a copy. Asked once per sprite
+   * and size.
    */
   readonly #shrunkByPlace = new WeakMap<GameImage, Map<string, Sprite>>();
-  readonly #mirrored = new WeakMap<Sprite, Sprite>();
 
   constructor(private readonly platform: Platform) {}
 
@@ -143,12 +141,14 @@ export class ImageCache {
     if (!shrinks && (!this.platform.drawsWholePicturesFaster || isWhole(sprite))) return sprite;
     const w = shrinks ? Math.max(1, Math.round(width)) : sprite.srcWidth;
     const h = shrinks ? Math.max(1, Math.round(height)) : sprite.srcHeight;
-    let bySize = this.#shrunk.get(sprite);
-    if (!bySize) this.#shrunk.set(sprite, (bySize = new Map()));
+    // Asked for every sprite every frame: the last copy is kept on the sprite, found by a number.
     const key = w * 65536 + h;
-    let shrunk = bySize.get(key);
-    if (!shrunk) bySize.set(key, (shrunk = this.#sharedShrink(sprite, w, h)));
-    return shrunk;
+    if (sprite.copyKey !== key || sprite.copyBy !== this || !sprite.copy) {
+      sprite.copy = this.#sharedShrink(sprite, w, h);
+      sprite.copyKey = key;
+      sprite.copyBy = this;
+    }
+    return sprite.copy;
   }
 
   /** Whether mirrored() gives copies (where sprites are cut out on their own). */
@@ -158,15 +158,15 @@ export class ImageCache {
 
   /** A sprite turned left to right, copied once. */
   mirrored(sprite: Sprite): Sprite {
-    let copy = this.#mirrored.get(sprite);
-    if (!copy) {
+    if (!sprite.mirror || sprite.mirrorBy !== this) {
+      sprite.mirrorBy = this;
       const { image, srcX, srcY, srcWidth: w, srcHeight: h } = sprite;
       const surface = this.platform.createSurface(w, h);
       surface.context.setTransform(-1, 0, 0, 1, w, 0);
       surface.context.drawImage(image, srcX, srcY, w, h, 0, 0, w, h);
-      this.#mirrored.set(sprite, (copy = new Sprite(stillImage(surface), 0, 0, w, h)));
+      sprite.mirror = new Sprite(stillImage(surface), 0, 0, w, h);
     }
-    return copy;
+    return sprite.mirror;
   }
 
   #sharedShrink(sprite: Sprite, w: number, h: number): Sprite {

@@ -2,6 +2,17 @@ import type { DrawContext, GameImage } from './platform';
 
 /** A rectangle of an image. */
 export class Sprite {
+  /** @internal The image cache's copy of this sprite last drawn (see ImageCache.fitted), and its size. */
+  copy: Sprite | null = null;
+  /** @internal */
+  copyKey = -1;
+  /** @internal The image cache that made the copies: each game's cache makes its own. */
+  copyBy: object | null = null;
+  /** @internal The same turned left to right (ImageCache.mirrored), and the cache that made it. */
+  mirror: Sprite | null = null;
+  /** @internal */
+  mirrorBy: object | null = null;
+
   constructor(
     readonly image: GameImage,
     readonly srcX = 0,
