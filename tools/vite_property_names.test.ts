@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { minifyChunk, propertyNames, shortName, type BundledModule } from './vite_property_names';
+import { jsonNames, minifyChunk, propertyNames, shortName, type BundledModule } from './vite_property_names';
 
 const SRC = '/game/src/';
 
@@ -18,8 +18,10 @@ export const KINDS = { saw: 'a saw', Player: 1 };`,
 const VIEW: BundledModule = {
   id: `${SRC}debug_view.ts`,
   exports: ['read'],
-  code: `export function read(player, kind) {
+  code: `export function read(player) {
   const { levelName, count } = player._loadLevel('Level-01');
+  if (!levelName) throw new Error(\`no levelName: \${player.isRespawning}\`);
+  const kind = 'saw';
   return [levelName, count, player.isRespawning, 'onHit' in player, KINDS[kind], player.position.x];
 }`,
 };
@@ -41,16 +43,16 @@ describe('the property names the build shortens', () => {
   test("shortens the game's own names, the most used first, to names no other property has", () => {
     // Ties go in name order.
     expect([...names.keys()]).toEqual([
+      'isRespawning',
       'jumpPressed',
       '_loadLevel',
-      'isRespawning',
       'levelName',
       'pressJump',
     ]);
     const short = [...names.values()];
     expect(new Set(short).size).toBe(short.length);
-    // "a" is a word of a string, "x" the host's.
-    expect(short).toEqual(['b', 'c', 'd', 'e', 'f']);
+    // "x" is the host's; "a" is free though a message has it as a word.
+    expect(short).toEqual(['a', 'b', 'c', 'd', 'e']);
   });
 
   test('leaves every name of a module outside the game (a helper, a page a driver talks to) as it is', () => {
@@ -73,8 +75,8 @@ describe('the property names the build shortens', () => {
       // The view's chunk imports the game's; here the test hands it over.
       const read = new Function('KINDS', `${view.replace(/export\s*\{[^}]*\}|export /g, '')}; return read;`)(
         loaded.KINDS,
-      ) as (player: object, kind: string) => unknown;
-      return read(new loaded.Player(), 'saw');
+      ) as (player: object) => unknown;
+      return read(new loaded.Player());
     };
     const before = await run(GAME.code, VIEW.code);
     const game = minifyChunk('index.js', GAME.code, names, 'es2022').code;
@@ -88,4 +90,11 @@ describe('the property names the build shortens', () => {
 
 test('short names run a..Z, then two characters', () => {
   expect([0, 1, 25, 26, 51, 52, 53, 104].map(shortName)).toEqual(['a', 'b', 'z', 'A', 'Z', 'aa', 'ba', 'ab']);
+});
+
+test("the data's names: every key, and each string that is one name, not a path or a message", () => {
+  const map = {
+    map: { fileName: 'Level-01.tmx', layers: [{ kind: 'tile', image: 'Terrain/Terrain (16x16).png' }] },
+  };
+  expect([...jsonNames(map)].sort()).toEqual(['fileName', 'image', 'kind', 'layers', 'map', 'tile']);
 });

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import ts from 'typescript';
 import { minifySync, parseSync, type MinifyResult, type Plugin } from 'vite';
 import { ATLAS_INDEX } from '../src/engine/image_cache.ts';
 import { convertMaps } from './vite_built_assets.ts';
@@ -13,18 +14,38 @@ export interface BundledModule {
 }
 
 const WORD = /[A-Za-z_$][\w$]*/g;
+const NAME = /^[A-Za-z_$][\w$]*$/;
 const KEYWORDS = new Set(['do', 'if', 'in', 'for', 'let', 'new', 'try', 'var']);
 
 function addWords(text: string, into: Set<string>): void {
   for (const [word] of text.matchAll(WORD)) into.add(word);
 }
 
-/** Every name the TypeScript library files mention: the browser's and the language's own properties. */
+/** Every name in the declarations of TypeScript's library files: the browser's and the language's own. */
 export function hostNames(): Set<string> {
   const lib = dirname(createRequire(import.meta.url).resolve('typescript/lib/lib.d.ts'));
   const names = new Set<string>();
-  for (const file of readdirSync(lib))
-    if (file.endsWith('.d.ts')) addWords(readFileSync(join(lib, file), 'utf8'), names);
+  for (const file of readdirSync(lib)) {
+    if (!file.endsWith('.d.ts')) continue;
+    // Every token but the comments, whose words are prose.
+    const scanner = ts.createScanner(ts.ScriptTarget.Latest, true);
+    scanner.setText(readFileSync(join(lib, file), 'utf8'));
+    // Braces open since each template's `${`: the one that closes it goes on with the template.
+    const templates: number[] = [];
+    for (let token = scanner.scan(); token !== ts.SyntaxKind.EndOfFileToken; token = scanner.scan()) {
+      if (token === ts.SyntaxKind.OpenBraceToken && templates.length > 0) templates[templates.length - 1]++;
+      if (
+        token === ts.SyntaxKind.CloseBraceToken &&
+        templates.length > 0 &&
+        templates[templates.length - 1]-- === 0
+      ) {
+        templates.pop();
+        token = scanner.reScanTemplateToken(false);
+      }
+      if (token === ts.SyntaxKind.TemplateHead || token === ts.SyntaxKind.TemplateMiddle) templates.push(0);
+      addWords(scanner.getTokenText(), names);
+    }
+  }
   return names;
 }
 
@@ -49,10 +70,11 @@ function identifierName(node: unknown): string | undefined {
 /**
  * The game's own property names and the short names the build gives them, the same in every chunk.
  * A name is kept as it is when anything may reach it by its spelling: a host or language API (any name
- * in `hostNames`), a word in a string of the code (`'key' in object`, a table looked up by a value read
- * from data), a key of the data the game reads (`dataNames`), a module's export (an `import()` reads it
- * as a property), or any name in a module outside `src/` (the bundler's helpers, a test or bench page
- * that a driver outside the build talks to by name).
+ * in `hostNames`), a string of the code that is that name (`'key' in object`, a table looked up by a
+ * value read from data), a key of the data the game reads (`dataNames`), a module's export (an
+ * `import()` reads it as a property), or any name in a module outside `src/` (the bundler's helpers, a
+ * test or bench page that a driver outside the build talks to by name). A name put together at run time
+ * (`'on' + kind`) is not seen: the code spells each such name whole, in a string of its own.
  */
 export function propertyNames(
   modules: readonly BundledModule[],
@@ -62,6 +84,10 @@ export function propertyNames(
 ): Map<string, string> {
   const kept = new Set([...host, ...dataNames]);
   const counts = new Map<string, number>();
+  // Only a string that is one name can spell a property: a message or a path cannot.
+  const keepName = (text: string): void => {
+    if (NAME.test(text)) kept.add(text);
+  };
   const count = (name: string | undefined): void => {
     if (name !== undefined) counts.set(name, (counts.get(name) ?? 0) + 1);
   };
@@ -75,8 +101,8 @@ export function propertyNames(
     const { program, errors } = parseSync(path, module.code);
     if (errors.length > 0) throw new Error(`${path}: ${errors[0].message}`);
     walk(program, (node) => {
-      if (node.type === 'Literal' && typeof node.value === 'string') addWords(node.value, kept);
-      else if (node.type === 'TemplateElement') addWords((node.value as { raw: string }).raw, kept);
+      if (node.type === 'Literal' && typeof node.value === 'string') keepName(node.value);
+      else if (node.type === 'TemplateElement') keepName((node.value as { raw: string }).raw);
       else if (node.type === 'MemberExpression' && !node.computed) count(identifierName(node.property));
       else if (
         (node.type === 'Property' ||
@@ -117,11 +143,26 @@ export function shortName(n: number): string {
   return name;
 }
 
-/** The words of the JSON files the built game reads: the converted maps and the atlas index. */
+/** Each key of a JSON value, and each string in it that is one name (a tag the reader looks up). */
+export function jsonNames(value: unknown, into = new Set<string>()): Set<string> {
+  if (typeof value === 'string') {
+    if (NAME.test(value)) into.add(value);
+  } else if (Array.isArray(value)) {
+    for (const item of value) jsonNames(item, into);
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      into.add(key);
+      jsonNames(item, into);
+    }
+  }
+  return into;
+}
+
+/** The names in the JSON files the built game reads: the converted maps and the atlas index. */
 async function shippedDataNames(root: string): Promise<Set<string>> {
   const names = new Set<string>();
-  for (const map of await convertMaps(root)) addWords(map.source, names);
-  addWords(readFileSync(join(root, ATLAS_INDEX), 'utf8'), names);
+  for (const map of await convertMaps(root)) jsonNames(JSON.parse(map.source), names);
+  jsonNames(JSON.parse(readFileSync(join(root, ATLAS_INDEX), 'utf8')), names);
   return names;
 }
 
