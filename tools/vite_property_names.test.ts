@@ -25,7 +25,7 @@ const VIEW: BundledModule = {
   return [levelName, count, player.isRespawning, 'onHit' in player, KINDS[kind], player.position.x];
 }`,
 };
-const HOST = new Set(['position', 'x']);
+const HOST = new Set(['position', 'x', 'n']);
 
 describe('the property names the build shortens', () => {
   const names = propertyNames([GAME, VIEW], HOST, new Set(['count']), SRC);
@@ -51,8 +51,8 @@ describe('the property names the build shortens', () => {
     ]);
     const short = [...names.values()];
     expect(new Set(short).size).toBe(short.length);
-    // "x" is the host's; "a" is free though a message has it as a word.
-    expect(short).toEqual(['a', 'b', 'c', 'd', 'e']);
+    // "n" is the host's, so it is skipped.
+    expect(short).toEqual(['e', 't', 'r', 'i', 'a']);
   });
 
   test('leaves every name of a module outside the game (a helper, a page a driver talks to) as it is', () => {
@@ -88,8 +88,11 @@ describe('the property names the build shortens', () => {
   });
 });
 
-test('short names run a..Z, then two characters', () => {
-  expect([0, 1, 25, 26, 51, 52, 53, 104].map(shortName)).toEqual(['a', 'b', 'z', 'A', 'Z', 'aa', 'ba', 'ab']);
+test('short names are one letter, then two characters, never the same twice', () => {
+  expect([0, 1, 51, 52, 53].map(shortName)).toEqual(['e', 't', 'Q', 'ee', 'te']);
+  const first = Array.from({ length: 52 * 63 }, (_, n) => shortName(n));
+  expect(new Set(first).size).toBe(first.length);
+  for (const name of first) expect(name).toMatch(/^[A-Za-z][A-Za-z0-9]*$/);
 });
 
 test("the data's names: every key, and each string that is one name, not a path or a message", () => {

@@ -132,10 +132,12 @@ export function propertyNames(
   return names;
 }
 
-const FIRST = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+// The letters in the order the minifier hands out its own short names: the compressed script is smaller
+// when both draw on the same few letters first.
+const FIRST = 'etnriaoscludfpmhgvybxSCwTEDOkAjMNPFILRzBVHUWGKqJYXZQ';
 const REST = `${FIRST}0123456789`;
 
-/** The n-th name of a, b, ..., Z, aa, ab, ... */
+/** The n-th name: one letter of FIRST, then a letter followed by one or more of REST. */
 export function shortName(n: number): string {
   let name = FIRST[n % FIRST.length];
   for (let rest = Math.floor(n / FIRST.length); rest > 0; rest = Math.floor((rest - 1) / REST.length))
