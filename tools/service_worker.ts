@@ -10,13 +10,13 @@ export interface BuildFile {
 }
 
 /**
- * The first 8 hex digits of the SHA-256 of the bytes; sw.js computes the same in the browser. It tells
- * this build's file from a stale or half-deployed one, not from a forged one (the server is trusted):
- * 32 bits leave one chance in four billion that another build's file passes, and keep sw.js, which every
- * visit fetches, small.
+ * The first 32 bits of the SHA-256 of the bytes, as a number; sw.js computes the same in the browser. It
+ * tells this build's file from a stale or half-deployed one, not from a forged one (the server is
+ * trusted): 32 bits leave one chance in four billion that another build's file passes, and keep sw.js,
+ * which every visit fetches, small.
  */
-function digest(bytes: Uint8Array | string): string {
-  return createHash('sha256').update(bytes).digest('hex').slice(0, 8);
+function digest(bytes: Uint8Array | string): number {
+  return createHash('sha256').update(bytes).digest().readUInt32BE(0);
 }
 
 /** A short hash of every file's path and bytes: any change to the build gives a new cache. */
@@ -48,19 +48,14 @@ export function serviceWorkerSource(files: readonly BuildFile[]): string {
   const version = buildVersion(files);
   const entries = files.map((f) => [f.path === 'index.html' ? '' : f.path, digest(f.bytes)]);
   return `// Generated at build time by tools/vite_assets_plugin.ts; see tools/service_worker.ts.
-const VERSION = ${JSON.stringify(version)};
 const FILES = ${JSON.stringify(entries)};
 const SCOPE = self.registration.scope;
 // The scope keeps two copies of the game on one origin from deleting each other's caches.
 const PREFIX = 'fernwick ' + SCOPE + ' ';
-const CACHE = PREFIX + VERSION;
+// The build's version: a new build is a new cache.
+const CACHE = PREFIX + ${JSON.stringify(version)};
 // Keyed by full address, as the browser spells it ("Main%20Characters/..."); the page is the folder itself.
 const DIGESTS = new Map(FILES.map(([path, digest]) => [new URL(path, SCOPE).href, digest]));
-
-async function digestOf(bytes) {
-  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return [...hash.slice(0, 4)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /** This build's copy of a file: from the HTTP cache when it holds the right bytes, else from the server. */
 async function fetchBuildFile(url, digest) {
@@ -78,7 +73,7 @@ async function fetchBuildFile(url, digest) {
       continue;
     }
     const bytes = await response.arrayBuffer();
-    if ((await digestOf(bytes)) !== digest) {
+    if (new DataView(await crypto.subtle.digest('SHA-256', bytes)).getUint32(0) !== digest) {
       problem = 'the bytes are not this build';
       continue;
     }
