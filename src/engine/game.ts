@@ -105,6 +105,7 @@ export class Game extends Component {
 
   /** One frame of game time. */
   frame(dt: number): void {
+    this.images.beginFrame();
     this.pad = this.platform.readPad();
     this.update(dt);
     this.lifecycle.processQueue();

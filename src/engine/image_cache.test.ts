@@ -205,6 +205,7 @@ describe('sprites drawn smaller, where the platform blends them', () => {
     }
     const platform = new Cutting();
     const cache = new ImageCache(platform);
+    cache.beginFrame();
     const cut = cache.fitted(saw, 38, 38);
     expect(cache.fitted(new Sprite(atlas, 10, 20, 38, 38), 76, 76)).toBe(cut);
     expect(platform.surfaces).toHaveLength(1);
@@ -213,6 +214,23 @@ describe('sprites drawn smaller, where the platform blends them', () => {
       [atlas, 10, 20, 38, 38, 0, 0, 38, 38],
     ]);
     expect(cache.fitted(cut, 38, 38)).toBe(cut);
+  });
+
+  test('are cut out a few a frame, the others drawn as they are until a later frame has room', () => {
+    const cache = new ImageCache(
+      new (class extends TestPlatform {
+        readonly drawsWholePicturesFaster = true;
+      })(),
+    );
+    const frames = Array.from(
+      { length: ImageCache.copiesPerFrame + 1 },
+      (_, i) => new Sprite(atlas, i, 0, 8, 8),
+    );
+    cache.beginFrame();
+    const drawn = frames.map((frame) => cache.fitted(frame, 8, 8));
+    expect(drawn.map((s, i) => s === frames[i])).toEqual([...frames.map(() => false).slice(1), true]);
+    cache.beginFrame();
+    expect(cache.fitted(frames[frames.length - 1], 8, 8)).not.toBe(frames[frames.length - 1]);
   });
 
   test.each<[string, TestPlatform, number, number]>([

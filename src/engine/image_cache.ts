@@ -55,6 +55,9 @@ export class ImageCache {
    * and size.
    */
   readonly #shrunkByPlace = new WeakMap<GameImage, Map<string, Sprite>>();
+  /** How many more copies that only speed drawing up this frame may make (see beginFrame). */
+  #copiesLeft = 0;
+  static copiesPerFrame = 2;
 
   constructor(private readonly platform: Platform) {}
 
@@ -144,11 +147,22 @@ export class ImageCache {
     // Asked for every sprite every frame: the last copy is kept on the sprite, found by a number.
     const key = w * 65536 + h;
     if (sprite.copyKey !== key || sprite.copyBy !== this || !sprite.copy) {
-      sprite.copy = this.#sharedShrink(sprite, w, h);
+      const copy = this.#sharedShrink(sprite, w, h, !shrinks);
+      // A cut the frame had no room for is made in a later one; the sprite is drawn as it is till then.
+      if (!copy) return sprite;
+      sprite.copy = copy;
       sprite.copyKey = key;
       sprite.copyBy = this;
     }
     return sprite.copy;
+  }
+
+  /**
+   * Starts a frame's drawing: the copies that only make drawing faster (cut out or mirrored, not shrunk)
+   * are made a few a frame, so that a level's first frames, the first above all, are not held up.
+   */
+  beginFrame(): void {
+    this.#copiesLeft = ImageCache.copiesPerFrame;
   }
 
   /** Whether mirrored() gives copies (where sprites are cut out on their own). */
@@ -156,9 +170,11 @@ export class ImageCache {
     return this.platform.drawsWholePicturesFaster === true;
   }
 
-  /** A sprite turned left to right, copied once. */
-  mirrored(sprite: Sprite): Sprite {
+  /** A sprite turned left to right, copied once; null while the frame has no room to make it. */
+  mirrored(sprite: Sprite): Sprite | null {
     if (!sprite.mirror || sprite.mirrorBy !== this) {
+      if (this.#copiesLeft <= 0) return null;
+      this.#copiesLeft--;
       sprite.mirrorBy = this;
       const { image, srcX, srcY, srcWidth: w, srcHeight: h } = sprite;
       const surface = this.platform.createSurface(w, h);
@@ -169,12 +185,16 @@ export class ImageCache {
     return sprite.mirror;
   }
 
-  #sharedShrink(sprite: Sprite, w: number, h: number): Sprite {
+  #sharedShrink(sprite: Sprite, w: number, h: number, optional: boolean): Sprite | null {
     let byPlace = this.#shrunkByPlace.get(sprite.image);
     if (!byPlace) this.#shrunkByPlace.set(sprite.image, (byPlace = new Map()));
     const place = `${sprite.srcX},${sprite.srcY},${sprite.srcWidth},${sprite.srcHeight},${w},${h}`;
     let shrunk = byPlace.get(place);
-    if (!shrunk) byPlace.set(place, (shrunk = this.#shrink(sprite, w, h)));
+    if (!shrunk) {
+      if (optional && this.#copiesLeft <= 0) return null;
+      if (optional) this.#copiesLeft--;
+      byPlace.set(place, (shrunk = this.#shrink(sprite, w, h)));
+    }
     return shrunk;
   }
 
@@ -230,8 +250,9 @@ export function drawSpriteAt(
   let x = at.e;
   let w = at.a * width;
   const h = at.d * height;
-  if (w < 0 && images?.mirrors) {
-    s = images.mirrored(s);
+  const mirror = w < 0 && images?.mirrors ? images.mirrored(s) : null;
+  if (mirror) {
+    s = mirror;
     x += w;
     w = -w;
   }
