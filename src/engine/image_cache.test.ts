@@ -175,12 +175,26 @@ describe('sprites drawn smaller, where the platform blends them', () => {
     expect(platform.surfaces).toHaveLength(2);
     expect(shrunk.image).toBe(rows.image);
     const centre = (i: number, from: number, to: number): number => Math.floor(((i + 0.5) * from) / to);
-    expect(columns.context.calls.map((c) => c.args)).toEqual(
-      Array.from({ length: 32 }, (_, x) => [atlas, 10 + centre(x, 38, 32), 20, 1, 38, x, 0, 1, 38]),
+    // Each copy is a run of neighbouring pixels from neighbouring sources: spelt out pixel by pixel,
+    // every column (then row) takes the source under its centre.
+    const perPixel = (calls: readonly { args: readonly unknown[] }[], across: boolean): number[][] =>
+      calls.flatMap(({ args }) => {
+        const [image, sx, sy, sw, sh, dx, dy, dw, dh] = args as [unknown, ...number[]];
+        expect([sw, sh]).toEqual([dw, dh]);
+        const n = across ? dw : dh;
+        return Array.from({ length: n }, (_, k) =>
+          across
+            ? [k + dx, k + sx, sy, sh, dy]
+            : [k + dy, k + sy, sx, sw, dx, image === columns.image ? 1 : 0],
+        );
+      });
+    expect(perPixel(columns.context.calls, true)).toEqual(
+      Array.from({ length: 32 }, (_, x) => [x, 10 + centre(x, 38, 32), 20, 38, 0]),
     );
-    expect(rows.context.calls.map((c) => c.args)).toEqual(
-      Array.from({ length: 32 }, (_, y) => [columns.image, 0, centre(y, 38, 32), 32, 1, 0, y, 32, 1]),
+    expect(perPixel(rows.context.calls, false)).toEqual(
+      Array.from({ length: 32 }, (_, y) => [y, centre(y, 38, 32), 0, 32, 0, 1]),
     );
+    expect(columns.context.calls.length).toBeLessThan(10);
   });
 
   test('are shared by every sprite of the same place and size, and drawn from a still picture', () => {

@@ -206,15 +206,11 @@ export class ImageCache {
       return new Sprite(stillImage(cut), 0, 0, w, h);
     }
     const columns = this.platform.createSurface(w, srcHeight);
-    for (let x = 0; x < w; x++) {
-      const from = srcX + Math.min(srcWidth - 1, Math.floor(((x + 0.5) * srcWidth) / w));
-      columns.context.drawImage(image, from, srcY, 1, srcHeight, x, 0, 1, srcHeight);
-    }
+    for (const [to, from, n] of runs(w, srcWidth))
+      columns.context.drawImage(image, srcX + from, srcY, n, srcHeight, to, 0, n, srcHeight);
     const rows = this.platform.createSurface(w, h);
-    for (let y = 0; y < h; y++) {
-      const from = Math.min(srcHeight - 1, Math.floor(((y + 0.5) * srcHeight) / h));
-      rows.context.drawImage(columns.image, 0, from, w, 1, 0, y, w, 1);
-    }
+    for (const [to, from, n] of runs(h, srcHeight))
+      rows.context.drawImage(columns.image, 0, from, w, n, 0, to, w, n);
     return new Sprite(stillImage(rows), 0, 0, w, h);
   }
 
@@ -223,6 +219,22 @@ export class ImageCache {
     if (!image) throw new Error(`image "${key}" is not in the image cache (no file ${IMAGES_FOLDER}${key})`);
     return image;
   }
+}
+
+/**
+ * Which source pixel each of `size` pixels takes when `from` pixels are shrunk to them (the one under its
+ * centre), as runs [first pixel, its source, length] of neighbours whose sources are neighbours too: each
+ * run is one copy.
+ */
+function runs(size: number, from: number): [number, number, number][] {
+  const out: [number, number, number][] = [];
+  for (let i = 0; i < size; i++) {
+    const source = Math.min(from - 1, Math.floor(((i + 0.5) * from) / size));
+    const last = out[out.length - 1];
+    if (last && last[1] + last[2] === source) last[2]++;
+    else out.push([i, source, 1]);
+  }
+  return out;
 }
 
 const isWhole = ({ image, srcX, srcY, srcWidth, srcHeight }: Sprite): boolean =>

@@ -105,10 +105,13 @@ export class ParallaxComponent extends PositionComponent {
     const { image: picture, srcX, srcY, srcWidth: iw, srcHeight: ih } = image;
     const cols = Math.ceil(w / iw) + 1;
     const rows = Math.ceil(h / ih) + 1;
-    const surface = this.game.platform.createSurface(cols * iw, rows * ih, { opaque });
+    // One row of copies, then that row copied down: a few calls, not one per copy.
+    const platform = this.game.platform;
+    const row = platform.createSurface(cols * iw, ih, { opaque });
+    for (let c = 0; c < cols; c++) row.context.drawImage(picture, srcX, srcY, iw, ih, c * iw, 0, iw, ih);
+    const surface = platform.createSurface(cols * iw, rows * ih, { opaque });
     for (let r = 0; r < rows; r++)
-      for (let c = 0; c < cols; c++)
-        surface.context.drawImage(picture, srcX, srcY, iw, ih, c * iw, r * ih, iw, ih);
+      surface.context.drawImage(row.image, 0, 0, cols * iw, ih, 0, r * ih, cols * iw, ih);
     return stillImage(surface);
   }
 }
