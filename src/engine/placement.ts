@@ -1,7 +1,8 @@
 /**
  * Where a component's space lies on the context a pass draws into: x' = a·x + e, y' = d·y + f. The
- * engine never rotates or skews, so four numbers say it; a pass sets it with one setTransform where a
- * component draws, in place of a save, a translate, a scale and a restore at every level.
+ * engine never rotates or skews, so four numbers say it. A pass keeps them itself, in place of a save, a
+ * translate, a scale and a restore of the context at every level: a sprite is drawn straight to its
+ * place, any other component under one setTransform.
  */
 export class Placement {
   constructor(
@@ -12,11 +13,6 @@ export class Placement {
   ) {}
 
   static readonly identity: Readonly<Placement> = Object.freeze(new Placement());
-
-  /** Scaled by `unit` each way: a context whose units are `unit` device pixels. */
-  static scaled(unit: number): Placement {
-    return new Placement(unit, unit, 0, 0);
-  }
 
   /** Sets this to `outer` after a translation by (x, y) and a scale by (sx, sy), in that order. */
   setWithin(outer: Readonly<Placement>, x: number, y: number, sx: number, sy: number): this {

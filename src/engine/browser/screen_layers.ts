@@ -3,15 +3,8 @@ import type { Component } from '../component';
 import { DrawRecorder } from '../draw_recorder';
 import { takesDrags, takesTaps } from '../input';
 import type { DrawContext } from '../platform';
+import { Placement } from '../placement';
 import { PositionComponent } from '../position_component';
-
-/** A component's placement on the view: x' = a·x + e, y' = d·y + f, in view units. */
-interface Placement {
-  a: number;
-  d: number;
-  e: number;
-  f: number;
-}
 
 /** One component's picture: a small canvas placed over the view by CSS. */
 class Layer {
@@ -50,7 +43,7 @@ class Layer {
    */
   update(
     component: Component,
-    at: Placement,
+    at: Readonly<Placement>,
     view: { width: number; height: number; ratio: number },
     recorder: DrawRecorder,
   ): void {
@@ -175,16 +168,12 @@ export class ScreenLayers {
   draw(root: Component, view: { width: number; height: number; ratio: number }): void {
     for (const layer of this.#layers.values()) layer.seen = false;
     let order = 0;
-    const visit = (component: Component, at: Placement, interactive: boolean): void => {
+    // Placements in view units.
+    const visit = (component: Component, at: Readonly<Placement>, interactive: boolean): void => {
       let placement = at;
       if (component instanceof PositionComponent) {
         const { position, scale } = component;
-        placement = {
-          a: at.a * scale.x,
-          d: at.d * scale.y,
-          e: at.e + at.a * position.x,
-          f: at.f + at.d * position.y,
-        };
+        placement = new Placement().setWithin(at, position.x, position.y, scale.x, scale.y);
       }
       const control = interactive || takesTaps(component) || takesDrags(component);
       if (component.drawsItself) {
@@ -202,7 +191,7 @@ export class ScreenLayers {
     };
     for (const child of root.children)
       if (child.isDrawnByParent && !(child instanceof CameraComponent))
-        visit(child, { a: 1, d: 1, e: 0, f: 0 }, false);
+        visit(child, Placement.identity, false);
     for (const [component, layer] of this.#layers)
       if (!layer.seen) {
         layer.element.remove();
