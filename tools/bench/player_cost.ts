@@ -54,6 +54,11 @@ const SAME_WORK_RATIO_TARGET = 1.15;
 const PHONE_FIRST_FRAME_TARGET_MS = 150;
 const LATENCY_MS = 150;
 const TRACE_RUNS = 2;
+/**
+ * Rounds of the game and the plain page traced in turn for the frame cost: the plain page's own frame
+ * moves by a third from run to run, so the ratio is the median of the rounds' own ratios.
+ */
+const FRAME_ROUNDS = 5;
 const WARMUP_MS = 1000;
 const TRACED_MS = 3000;
 const FIRST_FRAME_RUNS = 21;
@@ -257,14 +262,7 @@ document.body.append(made);
   ]);
 }
 
-type Pair = { game: number; plain: number; ratio: number };
-const pair = (game: number, plain: number): Pair => ({
-  game: round(game, 3),
-  plain: round(plain, 3),
-  ratio: round(game / plain, 3),
-});
-
-/** Two pages' first frames from the same rounds: their medians, and the median round's ratio with its middle half. */
+/** Two pages' figures from the same rounds: their medians, and the median round's ratio with its middle half. */
 function paired(
   game: readonly number[],
   other: readonly number[],
@@ -306,26 +304,36 @@ async function measure(
   floorUrl: string,
   crowdedUrls: readonly [number, string][],
 ): Promise<Figure[]> {
-  const frameMs: Record<string, Pair> = {};
-  const fps: Record<string, { game: number; plain: number }> = {};
-  for (const setup of SETUPS) {
+  // Each round traces both pages, the one first that went second the round before.
+  const rounds = async (setup: Setup, steer: boolean) => {
     const game: { ms: number; fps: number }[] = [];
     const plain: { ms: number; fps: number }[] = [];
-    for (let run = 0; run < TRACE_RUNS; run++) {
-      game.push(await tracedFrames(browser, gameUrl, setup));
-      plain.push(await tracedFrames(browser, plainUrl, setup));
-    }
-    frameMs[setup.name] = pair(median(game.map((r) => r.ms)), median(plain.map((r) => r.ms)));
+    for (let round = 0; round < FRAME_ROUNDS; round++)
+      for (const page of round % 2 ? ['plain', 'game'] : ['game', 'plain'])
+        (page === 'game' ? game : plain).push(
+          await tracedFrames(browser, page === 'game' ? gameUrl : plainUrl, setup, { steer }),
+        );
+    return { game, plain };
+  };
+  const frameMs: Record<string, Record<string, number>> = {};
+  const fps: Record<string, { game: number; plain: number }> = {};
+  for (const setup of SETUPS) {
+    const { game, plain } = await rounds(setup, false);
+    frameMs[setup.name] = paired(
+      game.map((r) => r.ms),
+      plain.map((r) => r.ms),
+      'plain',
+    );
     fps[setup.name] = { game: median(game.map((r) => r.fps)), plain: median(plain.map((r) => r.fps)) };
   }
 
-  // The phone with a thumb steering, in rounds of the two pages.
-  const steering = { game: [] as number[], plain: [] as number[] };
-  for (let run = 0; run < TRACE_RUNS; run++) {
-    steering.game.push((await tracedFrames(browser, gameUrl, SETUPS[1], { steer: true })).ms);
-    steering.plain.push((await tracedFrames(browser, plainUrl, SETUPS[1], { steer: true })).ms);
-  }
-  const steered = pair(median(steering.game), median(steering.plain));
+  // The phone with a thumb steering.
+  const steering = await rounds(SETUPS[1], true);
+  const steered = paired(
+    steering.game.map((r) => r.ms),
+    steering.plain.map((r) => r.ms),
+    'plain',
+  );
 
   // The crowded levels: the main thread per frame at both sizes (the thumb steering on the phone).
   const crowds: Record<string, Record<string, number>> = {};
@@ -369,7 +377,7 @@ async function measure(
   return [
     {
       key: 'player_frame_main_ms',
-      label: `renderer main thread per frame (traced BeginMainFrame, median of ${TRACE_RUNS} runs of ${TRACED_MS / 1000} s), built game and plain page`,
+      label: `renderer main thread per frame (traced BeginMainFrame over ${TRACED_MS / 1000} s, ${FRAME_ROUNDS} rounds of both pages, paired), built game and plain page`,
       value: frameMs,
       unit: 'ms',
       target: `game ≤ ${FRAME_RATIO_TARGET} × plain at both`,
