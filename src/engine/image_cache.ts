@@ -57,7 +57,7 @@ export class ImageCache {
   readonly #shrunkByPlace = new WeakMap<GameImage, Map<string, Sprite>>();
   /** How many more copies that only speed drawing up this frame may make (see beginFrame). */
   #copiesLeft = 0;
-  static copiesPerFrame = 2;
+  static readonly copiesPerFrame = 2;
 
   constructor(private readonly platform: Platform) {}
 
