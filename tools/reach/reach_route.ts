@@ -1,6 +1,6 @@
 import { basename } from 'node:path';
 import { regionText } from './reach_verdict';
-import { RegionSearch, WALLS_ONLY, type Point } from './region_search';
+import { RegionSearch, WALLS_ONLY, readMapFolder, type Point } from './region_search';
 
 /** Footholds nearer than this to the last one kept add nothing for the planner to aim at. */
 const SPACING = 40;
@@ -25,7 +25,8 @@ function thinned(footholds: readonly Point[]): Point[] {
  */
 export async function routeFromReach(mapFile: string, root: string): Promise<Point[]> {
   const file = basename(mapFile);
-  const walls = await new RegionSearch(mapFile, root, WALLS_ONLY).run();
+  const folder = await readMapFolder(mapFile);
+  const walls = await new RegionSearch(folder, root, WALLS_ONLY).run();
   if (!walls.reached)
     throw new Error(
       walls.exhausted
@@ -33,7 +34,7 @@ export async function routeFromReach(mapFile: string, root: string): Promise<Poi
         : `${file}: no way to the flag was found within the search's ${walls.stats.moments} moments; a Route polyline may show the planner the way`,
     );
   for (const lastFirst of [false, true]) {
-    const found = await new RegionSearch(mapFile, root, { lastFirst }).run();
+    const found = await new RegionSearch(folder, root, { lastFirst }).run();
     if (found.reached) return thinned(found.footholds);
   }
   return thinned(walls.footholds);

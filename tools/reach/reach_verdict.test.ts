@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { fixtureMap, writeMaps, type FixtureObject } from '../../test/map_fixture';
 import { repoRoot } from '../../src/engine/node/node_platform';
 import { checkLevel } from '../level_check';
-import { RegionSearch } from './region_search';
+import { RegionSearch, readMapFolder } from './region_search';
 
 const ROOT = repoRoot();
 /**
@@ -68,8 +68,18 @@ describe('whether the flag and the fruit can be reached', () => {
 
   test('a search stopped by its budget gives no verdict, so the check cannot call the flag unreachable', async () => {
     const dir = writeMaps({ 'Shaft.tmx': walled });
-    const result = await new RegionSearch(join(dir, 'Shaft.tmx'), ROOT, { maxMoments: 20 }).run();
+    const folder = await readMapFolder(join(dir, 'Shaft.tmx'));
+    const result = await new RegionSearch(folder, ROOT, { maxMoments: 20 }).run();
     expect(result).toMatchObject({ reached: false, exhausted: false });
     expect(result.stats.moments).toBe(20);
+  });
+
+  test('the search reads its folder as the loader does: a tileset linked from outside it is refused', async () => {
+    const dir = writeMaps({ 'Shaft.tmx': shaft });
+    const outside = writeMaps({ 'Elsewhere.tsx': '<tileset/>' });
+    symlinkSync(join(outside, 'Elsewhere.tsx'), join(dir, 'Elsewhere.tsx'));
+    await expect(readMapFolder(join(dir, 'Shaft.tmx'))).rejects.toThrow(
+      /Elsewhere\.tsx: is a link to .* outside/,
+    );
   });
 });

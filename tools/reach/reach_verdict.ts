@@ -5,7 +5,14 @@ import type { TiledObject } from '../../src/engine/tiled/tiled_layer';
 import { SPAWN_LAYER, TILE_SIZE, VIEW_HEIGHT, VIEW_WIDTH } from '../../src/map_contract';
 import { CHECKPOINT, FRUIT } from '../../src/object_kinds';
 import { describeObject, type Findings } from '../level_placement';
-import { RegionSearch, WALLS_ONLY, type Point, type Rect, type RegionResult } from './region_search';
+import {
+  RegionSearch,
+  WALLS_ONLY,
+  readMapFolder,
+  type Point,
+  type Rect,
+  type RegionResult,
+} from './region_search';
 
 /** Spreads the answers for the entries that were asked (`asked` true) back over every entry. */
 function expand(answers: readonly boolean[], asked: readonly boolean[]): boolean[] {
@@ -51,19 +58,20 @@ export async function checkReach(
   // Fruit off the playing area is warned of already, and nothing could reach it.
   const onMap = paired.map((b) => b[2] > 0 && b[3] > 0 && b[0] < VIEW_WIDTH && b[1] < VIEW_HEIGHT);
   // First the blocks alone, to the end if need be: what they shut off nothing can reach.
-  const walls = await new RegionSearch(mapFile, root, WALLS_ONLY).run(paired.filter((_, i) => onMap[i]));
+  const folder = await readMapFolder(mapFile);
+  const walls = await new RegionSearch(folder, root, WALLS_ONLY).run(paired.filter((_, i) => onMap[i]));
   const wallFruit = expand(walls.fruits, onMap);
   // Then the saws and chickens too, for what the blocks let through.
   // The oldest moments first finds the quickest ways; where that runs out of room (a saw to wait for
   // beside many ways to jump), the newest first follows one way on in time.
-  let region = await new RegionSearch(mapFile, root, { flag: walls.reached }).run(
+  let region = await new RegionSearch(folder, root, { flag: walls.reached }).run(
     paired.filter((_, i) => wallFruit[i]),
   );
   let fruits = expand(region.fruits, wallFruit);
   const missing = fruits.map((f, i) => wallFruit[i] && !f);
   const flagLeft = walls.reached && !region.reached;
   if (!region.exhausted && (flagLeft || missing.some(Boolean))) {
-    const again = await new RegionSearch(mapFile, root, { flag: flagLeft, lastFirst: true }).run(
+    const again = await new RegionSearch(folder, root, { flag: flagLeft, lastFirst: true }).run(
       paired.filter((_, i) => missing[i]),
     );
     const found = expand(again.fruits, missing);

@@ -1,12 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { Checkpoint } from '../../src/components/checkpoint';
 import { Chicken } from '../../src/components/chicken';
 import { Saw } from '../../src/components/saw';
 import { CircleHitbox } from '../../src/engine/circle_hitbox';
 import { RectangleHitbox } from '../../src/engine/rectangle_hitbox';
 import { isMapFile, mapNameOf } from '../../src/engine/tiled/asset_paths';
-import { TILE_SIZE, VIEW_HEIGHT, VIEW_WIDTH } from '../../src/map_contract';
+import { FileAssetSource } from '../../src/engine/node/file_asset_source';
+import { MAP_LIMITS, TILE_SIZE, VIEW_HEIGHT, VIEW_WIDTH } from '../../src/map_contract';
 import { HeadlessGame } from '../headless_game';
 import { heldOf, keyChanges, playUntil, type Held } from '../planner/input_script';
 import { stripObjects } from '../planner/planning_maps';
@@ -115,16 +116,36 @@ function centreOf(sim: HeadlessGame): Point {
   return { x: left + p.hitbox.width / 2, y: p.position.y + p.hitbox.offsetY + p.hitbox.height / 2 };
 }
 
-/** The map's text with the fruit (and the hazards) taken out, and the tilesets and templates of its folder beside it. */
-function mapsOf(mapFile: string, hazards: boolean): Record<string, string> {
+/** A map's text and those of the tilesets and templates of its folder, by file name. */
+export interface MapFolder {
+  readonly file: string;
+  readonly texts: Readonly<Record<string, string>>;
+}
+
+/**
+ * Reads a map and the tilesets and templates beside it, once for all the searches of a check, as the
+ * game's loader reads files: the folder rule on real paths, and no more than a map file's bytes.
+ */
+export async function readMapFolder(mapFile: string): Promise<MapFolder> {
   const folder = dirname(mapFile);
   const file = basename(mapFile);
+  const source = new FileAssetSource(folder);
+  const read = async (name: string): Promise<string> => {
+    const bytes = await source.readBytes(name, MAP_LIMITS.fileBytes);
+    if (bytes.length > MAP_LIMITS.fileBytes)
+      throw new Error(`${name}: over ${MAP_LIMITS.fileBytes} bytes, the most a map file may have`);
+    return Buffer.from(bytes).toString('utf8');
+  };
+  const names = [file, ...readdirSync(folder).filter((n) => !isMapFile(n) && /\.(tsx|tx)$/.test(n))];
+  const texts: Record<string, string> = {};
+  for (const name of names) texts[name] = await read(name);
+  return { file, texts };
+}
+
+/** The folder's texts with the map's fruit (and its hazards) taken out. */
+function mapsOf({ file, texts }: MapFolder, hazards: boolean): Record<string, string> {
   const taken = hazards ? [FRUIT.name] : [FRUIT.name, SAW.name, CHICKEN.name];
-  const maps: Record<string, string> = { [file]: stripObjects(readFileSync(mapFile, 'utf8'), file, taken) };
-  for (const name of readdirSync(folder))
-    if (!isMapFile(name) && (name.endsWith('.tsx') || name.endsWith('.tx')))
-      maps[name] = readFileSync(join(folder, name), 'utf8');
-  return maps;
+  return { ...texts, [file]: stripObjects(texts[file], file, taken) };
 }
 
 /**
@@ -141,7 +162,7 @@ export class RegionSearch {
   private readonly settings: SearchSettings;
 
   constructor(
-    private readonly mapFile: string,
+    private readonly folder: MapFolder,
     private readonly root: string,
     settings: Partial<SearchSettings> = {},
   ) {
@@ -157,10 +178,10 @@ export class RegionSearch {
   async run(fruitBoxes: readonly Rect[] = []): Promise<RegionResult> {
     const started = performance.now();
     const s = this.settings;
-    const name = mapNameOf(basename(this.mapFile)) ?? basename(this.mapFile);
+    const name = mapNameOf(this.folder.file) ?? this.folder.file;
     const sim = new HeadlessGame({
       root: this.root,
-      maps: mapsOf(this.mapFile, s.hazards),
+      maps: mapsOf(this.folder, s.hazards),
       level: name,
       log: () => {},
     });
