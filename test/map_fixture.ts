@@ -23,6 +23,13 @@ export interface FixtureObject {
   extra?: string;
 }
 
+/** A float property, as Tiled writes one typed in the editor. */
+export const floatProperty = (name: string, value: number | string): FixtureProperty => ({
+  name,
+  type: 'float',
+  value: String(value),
+});
+
 /** A floor across the whole of a small map, for the player to stand on at y 132. */
 export const FLOOR: FixtureObject = { x: 0, y: 132, w: 640, h: 16 };
 

@@ -1,7 +1,13 @@
 import { cpSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, writeMaps, type FixtureMap, type FixtureObject } from '../test/map_fixture';
+import {
+  fixtureMap,
+  floatProperty,
+  writeMaps,
+  type FixtureMap,
+  type FixtureObject,
+} from '../test/map_fixture';
 import { tempFolders } from '../test/temp_folders';
 import { repoRoot } from '../src/engine/node/node_platform';
 import { checkLevel, type LevelReport } from './level_check';
@@ -30,7 +36,6 @@ const FLOOR = GOOD.collisions ?? [];
 const LEDGE: FixtureObject = { x: 16, y: 288, w: 64, h: 32 };
 const SPAWN_IN_LEDGE =
   /layer "Spawnpoints", object \d+: the player's spawn point is inside solid block object \d+ of layer "Collisions", so the player starts stuck in it; move it clear \(standing on that block is y 256\)/;
-const float = (name: string, value: number) => ({ name, type: 'float', value: String(value) });
 /** A wall from the ceiling down to the floor at x 400. */
 const WALL: FixtureObject = { x: 400, y: 0, w: 16, h: 332 };
 
@@ -150,7 +155,7 @@ describe('map check', () => {
     ],
     [
       "the spawn in a saw's sweep",
-      withSpawn({ cls: 'Saw', x: 240, y: 300, w: 32, h: 32, props: [float('offsetNegative', 12)] }),
+      withSpawn({ cls: 'Saw', x: 240, y: 300, w: 32, h: 32, props: [floatProperty('offsetNegative', 12)] }),
       /the player's spawn point lies in the sweep of the saw object \d+, so every start and every respawn is a hit/,
     ],
     [
@@ -215,7 +220,7 @@ describe('map check warnings', () => {
     ],
     [
       'a saw patrolling through a wall',
-      withSpawn({ cls: 'Saw', x: 320, y: 200, w: 32, h: 32, props: [float('offsetPositive', 8)] }),
+      withSpawn({ cls: 'Saw', x: 320, y: 200, w: 32, h: 32, props: [floatProperty('offsetPositive', 8)] }),
       /object \d+: its patrol runs into solid block object \d+ of layer "Collisions"; shorten its offsetPositive$/,
       [WALL],
     ],
@@ -227,18 +232,25 @@ describe('map check warnings', () => {
         y: 200,
         w: 32,
         h: 32,
-        props: [{ name: 'isVertical', type: 'bool', value: 'true' }, float('offsetPositive', 8)],
+        props: [{ name: 'isVertical', type: 'bool', value: 'true' }, floatProperty('offsetPositive', 8)],
       }),
       /object \d+: its patrol runs into solid block object \d+ of layer "Collisions"; shorten its offsetPositive$/,
     ],
     [
       'a saw patrolling off the screen',
-      withSpawn({ cls: 'Saw', x: 320, y: 200, w: 32, h: 32, props: [float('offsetNegative', 30)] }),
+      withSpawn({ cls: 'Saw', x: 320, y: 200, w: 32, h: 32, props: [floatProperty('offsetNegative', 30)] }),
       /object \d+: its patrol leaves the 640x368 playing area; shorten its offsetNegative$/,
     ],
     [
       'a chicken chasing into a wall',
-      withSpawn({ cls: 'Chicken', x: 440, y: 298, w: 32, h: 34, props: [float('offsetNegative', 4)] }),
+      withSpawn({
+        cls: 'Chicken',
+        x: 440,
+        y: 298,
+        w: 32,
+        h: 34,
+        props: [floatProperty('offsetNegative', 4)],
+      }),
       /object \d+: its patrol runs into solid block object \d+ of layer "Collisions"; shorten its offsetNegative$/,
       [WALL],
     ],
@@ -276,9 +288,9 @@ describe('map check warnings', () => {
         y: 200,
         w: 32,
         h: 32,
-        props: [float('offsetNegative', 2), float('offsetPositive', 8)],
+        props: [floatProperty('offsetNegative', 2), floatProperty('offsetPositive', 8)],
       },
-      { cls: 'Chicken', x: 160, y: 298, w: 32, h: 34, props: [float('offsetPositive', 8)] },
+      { cls: 'Chicken', x: 160, y: 298, w: 32, h: 34, props: [floatProperty('offsetPositive', 8)] },
       { cls: 'Fruit', name: 'Kiwi', x: 352, y: 96, w: 32, h: 32 },
     );
     expect(await report({ ...map, collisions: [...FLOOR, WALL] })).toMatchObject({

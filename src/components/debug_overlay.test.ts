@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { FLOOR, fixtureMap, sameMapEverywhere, type FixtureObject } from '../../test/map_fixture';
+import {
+  FLOOR,
+  fixtureMap,
+  floatProperty,
+  sameMapEverywhere,
+  type FixtureObject,
+} from '../../test/map_fixture';
 import { HeadlessGame } from '../../tools/headless_game';
 import { CircleHitbox } from '../engine/circle_hitbox';
 import { NodePlatform, repoRoot } from '../engine/node/node_platform';
@@ -116,7 +122,6 @@ describe('debug overlay', () => {
   });
 
   test("each saw's and chicken's patrol range is drawn: the saw's line and blade at both ends, the chicken's box", async () => {
-    const float = (name: string, value: number) => ({ name, type: 'float', value: String(value) });
     const map = fixtureMap({
       spawn: [
         { cls: 'Player', x: 100, y: 100 },
@@ -126,9 +131,9 @@ describe('debug overlay', () => {
           y: 40,
           w: 32,
           h: 32,
-          props: [float('offsetNegative', 2), float('offsetPositive', 3)],
+          props: [floatProperty('offsetNegative', 2), floatProperty('offsetPositive', 3)],
         },
-        { cls: 'Chicken', x: 300, y: 98, w: 32, h: 34, props: [float('offsetPositive', 4)] },
+        { cls: 'Chicken', x: 300, y: 98, w: 32, h: 34, props: [floatProperty('offsetPositive', 4)] },
       ],
       collisions: [FLOOR],
     });

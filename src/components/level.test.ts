@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere, type FixtureMap } from '../../test/map_fixture';
+import { fixtureMap, floatProperty, sameMapEverywhere, type FixtureMap } from '../../test/map_fixture';
 import { HeadlessGame } from '../../tools/headless_game';
 import { CameraComponent } from '../engine/camera_component';
 import { BackgroundTile } from './background_tile';
@@ -25,12 +25,6 @@ async function levelFrom(
   return { sim, level: sim.game.childrenOfType(Level)[0], errors };
 }
 
-const float = (name: string, value: string): { name: string; type: string; value: string } => ({
-  name,
-  type: 'float',
-  value,
-});
-
 describe('level map contract', () => {
   test('places every known class from Spawnpoints and skips the rest', async () => {
     const { level, sim } = await levelFrom({
@@ -43,9 +37,9 @@ describe('level map contract', () => {
           y: 100,
           w: 32,
           h: 32,
-          props: [{ name: 'isVertical', type: 'bool', value: 'true' }, float('offsetPositive', '4')],
+          props: [{ name: 'isVertical', type: 'bool', value: 'true' }, floatProperty('offsetPositive', '4')],
         },
-        { cls: 'Chicken', x: 300, y: 100, w: 32, h: 34, props: [float('offsetNegative', '2.5')] },
+        { cls: 'Chicken', x: 300, y: 100, w: 32, h: 34, props: [floatProperty('offsetNegative', '2.5')] },
         { cls: 'Checkpoint', x: 500, y: 100, w: 64, h: 64 },
         { cls: 'player', x: 10, y: 10 },
         { cls: 'Platform', x: 0, y: 0, w: 16, h: 16 },

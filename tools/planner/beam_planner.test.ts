@@ -1,14 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureMap, sameMapEverywhere, writeMaps, type FixtureObject } from '../../test/map_fixture';
+import {
+  fixtureMap,
+  floatProperty,
+  sameMapEverywhere,
+  writeMaps,
+  type FixtureObject,
+} from '../../test/map_fixture';
 import { BeamPlanner, type PlanOptions } from './beam_planner';
 import { JITTER_CHECK, jitterSurvivors } from './jitter';
 import { hits, levelVisits, runScript } from './verify';
-
-const float = (name: string, value: string): { name: string; type: string; value: string } => ({
-  name,
-  type: 'float',
-  value,
-});
 
 // Floor top at y=320; a wall 64 high that only a double jump clears, and a saw patrolling behind it.
 const FLOOR: FixtureObject = { x: 0, y: 320, w: 640, h: 48 };
@@ -20,7 +20,7 @@ const SAW: FixtureObject = {
   y: 288,
   w: 32,
   h: 32,
-  props: [float('offsetNegative', '0'), float('offsetPositive', '4')],
+  props: [floatProperty('offsetNegative', '0'), floatProperty('offsetPositive', '4')],
 };
 const CHECKPOINT: FixtureObject = { cls: 'Checkpoint', x: 480, y: 256, w: 64, h: 64 };
 
