@@ -1,9 +1,8 @@
-import { drawSpriteAt, fitted } from './image_cache';
-import type { Placement } from './placement';
-import type { DrawContext } from './platform';
-import { PositionComponent, type PositionOptions } from './position_component';
+import type { PositionOptions } from './position_component';
+import type { Sprite } from './sprite';
 import type { SpriteAnimation } from './sprite_animation';
 import { SpriteAnimationTicker } from './sprite_animation_ticker';
+import { SpritePictureComponent } from './sprite_picture_component';
 
 export interface SpriteAnimationOptions extends PositionOptions {
   animation?: SpriteAnimation | null;
@@ -12,7 +11,7 @@ export interface SpriteAnimationOptions extends PositionOptions {
 }
 
 /** Shows one animation, drawn scaled to the component's size. */
-export class SpriteAnimationComponent extends PositionComponent {
+export class SpriteAnimationComponent extends SpritePictureComponent {
   removeOnFinish: boolean;
   #ticker: SpriteAnimationTicker | null = null;
   readonly #autoSize: boolean;
@@ -54,13 +53,7 @@ export class SpriteAnimationComponent extends PositionComponent {
     if (this.removeOnFinish && ticker.done()) this.removeFromParent();
   }
 
-  override render(ctx: DrawContext): void {
-    const frame = this.#ticker?.currentFrame;
-    if (frame) fitted(this, frame).render(ctx, this.size.x, this.size.y);
-  }
-
-  override renderAt(ctx: DrawContext, at: Readonly<Placement>): void {
-    const frame = this.#ticker?.currentFrame;
-    if (frame) drawSpriteAt(this, frame, ctx, at);
+  protected override shownSprite(): Sprite | undefined {
+    return this.#ticker?.currentFrame;
   }
 }

@@ -1,10 +1,8 @@
-import { drawSpriteAt, fitted } from './image_cache';
-import type { Placement } from './placement';
-import type { DrawContext } from './platform';
-import { PositionComponent, type PositionOptions } from './position_component';
+import type { PositionOptions } from './position_component';
 import type { Sprite } from './sprite';
 import type { SpriteAnimation } from './sprite_animation';
 import { SpriteAnimationTicker } from './sprite_animation_ticker';
+import { SpritePictureComponent } from './sprite_picture_component';
 
 export interface SpriteAnimationGroupOptions<T> extends PositionOptions {
   animations?: Map<T, SpriteAnimation>;
@@ -17,7 +15,7 @@ export interface SpriteAnimationGroupOptions<T> extends PositionOptions {
  * Shows one of several animations, chosen by a state value. Each animation keeps its own playback; only
  * the current one advances. Created without a size, the component takes the current frame's size.
  */
-export class SpriteAnimationGroupComponent<T> extends PositionComponent {
+export class SpriteAnimationGroupComponent<T> extends SpritePictureComponent {
   #animations = new Map<T, SpriteAnimation>();
   #tickers = new Map<T, SpriteAnimationTicker>();
   #current: T | undefined;
@@ -83,17 +81,7 @@ export class SpriteAnimationGroupComponent<T> extends PositionComponent {
     if (ticker.done() && this.removeOnFinish.get(this.#current)) this.removeFromParent();
   }
 
-  override render(ctx: DrawContext): void {
-    const frame = this.#frame();
-    if (frame) fitted(this, frame).render(ctx, this.size.x, this.size.y);
-  }
-
-  override renderAt(ctx: DrawContext, at: Readonly<Placement>): void {
-    const frame = this.#frame();
-    if (frame) drawSpriteAt(this, frame, ctx, at);
-  }
-
-  #frame(): Sprite | undefined {
+  protected override shownSprite(): Sprite | undefined {
     return this.#current === undefined ? undefined : this.#tickers.get(this.#current)?.currentFrame;
   }
 

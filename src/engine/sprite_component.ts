@@ -1,15 +1,13 @@
-import { drawSpriteAt, fitted } from './image_cache';
-import type { Placement } from './placement';
-import type { DrawContext } from './platform';
-import { PositionComponent, type PositionOptions } from './position_component';
+import type { PositionOptions } from './position_component';
 import type { Sprite } from './sprite';
+import { SpritePictureComponent } from './sprite_picture_component';
 
 export interface SpriteOptions extends PositionOptions {
   sprite?: Sprite | null;
 }
 
 /** Shows one image, drawn scaled to the component's size. */
-export class SpriteComponent extends PositionComponent {
+export class SpriteComponent extends SpritePictureComponent {
   sprite: Sprite | null;
 
   constructor(options: SpriteOptions = {}) {
@@ -17,12 +15,7 @@ export class SpriteComponent extends PositionComponent {
     this.sprite = options.sprite ?? null;
   }
 
-  override render(ctx: DrawContext): void {
-    const sprite = this.sprite;
-    if (sprite) fitted(this, sprite).render(ctx, this.size.x, this.size.y);
-  }
-
-  override renderAt(ctx: DrawContext, at: Readonly<Placement>): void {
-    if (this.sprite) drawSpriteAt(this, this.sprite, ctx, at);
+  protected override shownSprite(): Sprite | null {
+    return this.sprite;
   }
 }
