@@ -47,7 +47,7 @@ export async function convertMaps(
 }
 
 /** A file the build writes under assets/: its path below the site and its bytes. */
-interface ShippedAsset {
+export interface ShippedAsset {
   fileName: string;
   source: string | Uint8Array;
 }
@@ -67,17 +67,41 @@ async function shippedAssets(root: string): Promise<ShippedAsset[]> {
 }
 
 /**
+ * One build's shipped assets, worked out once from its start: the shipped-assets plugin writes them, and
+ * the property names plugin reads the names in their JSON.
+ */
+export class ShippedFiles {
+  #files: Promise<ShippedAsset[]> | null = null;
+
+  constructor(readonly root: string) {}
+
+  /** Starts on a new build's files. */
+  begin(): void {
+    this.#files = shippedAssets(this.root);
+    // Whoever awaits them reports a failure; none goes unhandled meanwhile.
+    this.#files.catch(() => {});
+  }
+
+  get files(): Promise<ShippedAsset[]> {
+    return (this.#files ??= shippedAssets(this.root));
+  }
+}
+
+/**
  * The built game's assets and their manifest. Its maps are read by the converted maps' reader (main.ts
  * chooses it for the build); the dev server and the tools keep reading TMX.
  */
-function shippedAssetsPlugin(root: string): Plugin {
+function shippedAssetsPlugin(shipped: ShippedFiles): Plugin {
   return {
     name: 'game-shipped-assets',
     apply: 'build',
+    buildStart() {
+      shipped.begin();
+    },
     async generateBundle() {
       let files;
       try {
-        files = await shippedAssets(root);
+        files = await shipped.files;
       } catch (error) {
         this.error((error as Error).message);
       }
@@ -113,6 +137,6 @@ function startPreloads(root: string): Plugin {
 }
 
 /** Every asset the built game ships (`shippedAssets`), its manifest, and the page's preloads. */
-export function builtAssets(root: string): Plugin[] {
-  return [shippedAssetsPlugin(root), startPreloads(root)];
+export function builtAssets(root: string, shipped = new ShippedFiles(root)): Plugin[] {
+  return [shippedAssetsPlugin(shipped), startPreloads(root)];
 }

@@ -3,8 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import ts from 'typescript';
 import { minifySync, parseSync, type MinifyResult, type Plugin } from 'vite';
-import { ATLAS_INDEX } from '../src/engine/image_cache.ts';
-import { convertMaps } from './vite_built_assets.ts';
+import type { ShippedFiles } from './vite_built_assets.ts';
 
 /** A module of the bundle as the bundler holds it after its transforms. */
 export interface BundledModule {
@@ -161,10 +160,14 @@ export function jsonNames(value: unknown, into = new Set<string>()): Set<string>
 }
 
 /** The names in the JSON files the built game reads: the converted maps and the atlas index. */
-async function shippedDataNames(root: string): Promise<Set<string>> {
+async function shippedDataNames(shipped: ShippedFiles): Promise<Set<string>> {
   const names = new Set<string>();
-  for (const map of await convertMaps(root)) jsonNames(JSON.parse(map.source), names);
-  jsonNames(JSON.parse(readFileSync(join(root, ATLAS_INDEX), 'utf8')), names);
+  for (const { fileName, source } of await shipped.files)
+    if (fileName.endsWith('.json'))
+      jsonNames(
+        JSON.parse(typeof source === 'string' ? source : Buffer.from(source).toString('utf8')),
+        names,
+      );
   return names;
 }
 
@@ -197,7 +200,7 @@ export function minifyChunk(
  * the main chunk. (The bundler's minifier renames properties only in a build of a single chunk.) The
  * config turns the bundler's own minifier off; this one runs on every chunk instead.
  */
-export function minifiedPropertyNames(root: string): Plugin {
+export function minifiedPropertyNames(root: string, shipped: ShippedFiles): Plugin {
   let host: Set<string> | undefined;
   let data: Promise<Set<string>> | undefined;
   let names = new Map<string, string>();
@@ -210,7 +213,8 @@ export function minifiedPropertyNames(root: string): Plugin {
       if (config.build.target) target = config.build.target;
     },
     buildStart() {
-      data = shippedDataNames(root);
+      // The shipped-assets plugin starts this build's files in its own buildStart.
+      data = Promise.resolve().then(() => shippedDataNames(shipped));
     },
     async renderStart() {
       host ??= hostNames();
