@@ -54,7 +54,7 @@ export class ImageCache {
    * one place in one picture (each animation of a kind has its own) share a copy. Asked once per sprite
    * and size.
    */
-  readonly #shrunkByPlace = new WeakMap<GameImage, Map<string, Sprite>>();
+  readonly #copiesByPlace = new WeakMap<GameImage, Map<string, Sprite>>();
   /** How many more copies that only speed drawing up this frame may make (see beginFrame). */
   #copiesLeft = 0;
   static readonly copiesPerFrame = 2;
@@ -147,7 +147,7 @@ export class ImageCache {
     // Asked for every sprite every frame: the last copy is kept on the sprite, found by a number.
     const key = w * 65536 + h;
     if (sprite.copyKey !== key || sprite.copyBy !== this || !sprite.copy) {
-      const copy = this.#sharedShrink(sprite, w, h, !shrinks);
+      const copy = this.#sharedCopy(sprite, w, h, !shrinks);
       // A cut the frame had no room for is made in a later one; the sprite is drawn as it is till then.
       if (!copy) return sprite;
       sprite.copy = copy;
@@ -185,26 +185,29 @@ export class ImageCache {
     return sprite.mirror;
   }
 
-  #sharedShrink(sprite: Sprite, w: number, h: number, optional: boolean): Sprite | null {
-    let byPlace = this.#shrunkByPlace.get(sprite.image);
-    if (!byPlace) this.#shrunkByPlace.set(sprite.image, (byPlace = new Map()));
+  #sharedCopy(sprite: Sprite, w: number, h: number, optional: boolean): Sprite | null {
+    let byPlace = this.#copiesByPlace.get(sprite.image);
+    if (!byPlace) this.#copiesByPlace.set(sprite.image, (byPlace = new Map()));
     const place = `${sprite.srcX},${sprite.srcY},${sprite.srcWidth},${sprite.srcHeight},${w},${h}`;
-    let shrunk = byPlace.get(place);
-    if (!shrunk) {
+    let copy = byPlace.get(place);
+    if (!copy) {
       if (optional && this.#copiesLeft <= 0) return null;
       if (optional) this.#copiesLeft--;
-      byPlace.set(place, (shrunk = this.#shrink(sprite, w, h)));
+      copy = w === sprite.srcWidth && h === sprite.srcHeight ? this.#cut(sprite) : this.#shrink(sprite, w, h);
+      byPlace.set(place, copy);
     }
-    return shrunk;
+    return copy;
+  }
+
+  /** The sprite's rectangle as a picture of its own. */
+  #cut({ image, srcX, srcY, srcWidth: w, srcHeight: h }: Sprite): Sprite {
+    const cut = this.platform.createSurface(w, h);
+    cut.context.drawImage(image, srcX, srcY, w, h, 0, 0, w, h);
+    return new Sprite(stillImage(cut), 0, 0, w, h);
   }
 
   /** Columns first, then rows: every copy is one pixel wide or high at its own size, so nothing blends. */
   #shrink({ image, srcX, srcY, srcWidth, srcHeight }: Sprite, w: number, h: number): Sprite {
-    if (w === srcWidth && h === srcHeight) {
-      const cut = this.platform.createSurface(w, h);
-      cut.context.drawImage(image, srcX, srcY, w, h, 0, 0, w, h);
-      return new Sprite(stillImage(cut), 0, 0, w, h);
-    }
     const columns = this.platform.createSurface(w, srcHeight);
     for (const [to, from, n] of runs(w, srcWidth))
       columns.context.drawImage(image, srcX + from, srcY, n, srcHeight, to, 0, n, srcHeight);
