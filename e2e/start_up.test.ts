@@ -1,4 +1,5 @@
 import { describe, expect, inject, test } from 'vitest';
+import { COMPILE_HINT } from '../tools/vite_property_names';
 import { BAR_RGB } from '../src/bar_colour';
 import { FIRST_WORLD_FRAME_MARK } from '../src/engine/browser/first_world_frame';
 import { firstWorldFrame, sharedBrowser, skipBrowser } from './browser';
@@ -84,14 +85,18 @@ describe.skipIf(skipBrowser)('the built game starting', () => {
 });
 
 describe('the built game', () => {
-  test('ships the reader of converted maps, and neither the TMX loader nor the renderer', async () => {
-    const base = inject('gameUrl');
-    const text = async (path: string): Promise<string> => (await fetch(`${base}/${path}`)).text();
+  const text = async (path: string): Promise<string> => (await fetch(`${inject('gameUrl')}/${path}`)).text();
+  /** The page's one module script. */
+  const entryScript = async (): Promise<string> => {
     const [entry] = [...(await text('')).matchAll(/<script[^>]* src="\.\/(js\/[^"]+\.js)"/g)].map(
       (m) => m[1],
     );
     expect(entry).toBeDefined();
-    const entryCode = await text(entry);
+    return text(entry);
+  };
+
+  test('ships the reader of converted maps, and neither the TMX loader nor the renderer', async () => {
+    const entryCode = await entryScript();
     // Every chunk the entry imports later, as the debug view.
     const lazy = [...entryCode.matchAll(/import\(`\.\/([^`]+\.js)`\)/g)].map((m) => `js/${m[1]}`);
     const code = [entryCode, ...(await Promise.all(lazy.map(text)))].join('\n');
@@ -99,5 +104,11 @@ describe('the built game', () => {
     expect(holds('the converted map holds no map and painting'), 'the converted maps reader').toBe(true);
     expect(holds('a map file starts with <map>'), 'the TMX loader').toBe(false);
     expect(holds('which is in no tileset'), 'the renderer').toBe(false);
+  });
+
+  test('starts its entry script with the hint to compile all of it while it loads', async () => {
+    // Only as the very first line does the browser read it.
+    const start = (await entryScript()).slice(0, COMPILE_HINT.length + 1);
+    expect(start).toBe(`${COMPILE_HINT}\n`);
   });
 });
