@@ -1,3 +1,4 @@
+import type { Placement } from './placement';
 import { stillImage, type DrawContext, type GameImage } from './platform';
 import type { Sprite } from './sprite';
 import { PositionComponent, type PositionOptions } from './position_component';
@@ -27,6 +28,8 @@ interface LayerState {
   offset: Vector2;
   /** The image repeated over one image more than the component in each direction, drawn once. */
   tiled: GameImage | null;
+  /** Drawn since the last reset: from the next draw on, the tiled picture is made if there is none. */
+  drawn: boolean;
 }
 
 const wrap = (v: number): number => v - Math.floor(v);
@@ -55,6 +58,7 @@ export class ParallaxComponent extends PositionComponent {
       multiplier: l.velocityMultiplier?.clone() ?? new Vector2(1, 1),
       offset: new Vector2(),
       tiled: null,
+      drawn: false,
     }));
   }
 
@@ -72,6 +76,7 @@ export class ParallaxComponent extends PositionComponent {
     for (const layer of this.#layers) {
       layer.offset.setValues(0, 0);
       layer.tiled = null;
+      layer.drawn = false;
     }
   }
 
@@ -83,22 +88,45 @@ export class ParallaxComponent extends PositionComponent {
     }
   }
 
+  /** Drawn in this pass one unit to a pixel from a whole pixel: copies of the image land on whole pixels. */
+  #onWholePixels = false;
+
+  override renderAt(ctx: DrawContext, at: Readonly<Placement>): void {
+    this.#onWholePixels = at.a === 1 && at.d === 1 && Number.isInteger(at.e) && Number.isInteger(at.f);
+    super.renderAt(ctx, at);
+    this.#onWholePixels = false;
+  }
+
   override render(ctx: DrawContext): void {
     const w = this.size.x;
     const h = this.size.y;
     if (w <= 0 || h <= 0) return;
     for (const layer of this.#layers) {
       const { srcWidth: iw, srcHeight: ih } = layer.image;
-      layer.tiled ??= this.#tile(layer, w, h);
       // Copies sit at whole images from the one whose bottom-left corner is the area's bottom-left corner.
       const rest = h % ih;
       let x0 = -layer.offset.x * iw;
       let y0 = (rest === 0 ? 0 : rest - ih) - layer.offset.y * ih;
       if (x0 <= -iw) x0 += iw;
       if (y0 <= -ih) y0 += ih;
+      const drawn = layer.drawn;
+      layer.drawn = true;
+      if (!layer.tiled && !drawn && this.#onWholePixels && Number.isInteger(x0) && Number.isInteger(y0)) {
+        // A level's first frame need not wait for the tiled picture: at whole pixels the copies drawn
+        // one by one are the same pixels. The next frame makes the picture.
+        this.#drawCopies(ctx, layer.image, x0, y0, w, h);
+        continue;
+      }
+      layer.tiled ??= this.#tile(layer, w, h);
       // The tiled picture is one image larger than the area each way, so this window always fits in it.
       ctx.drawImage(layer.tiled, -x0, -y0, w, h, 0, 0, w, h);
     }
+  }
+
+  #drawCopies(ctx: DrawContext, image: Sprite, x0: number, y0: number, w: number, h: number): void {
+    const { image: picture, srcX, srcY, srcWidth: iw, srcHeight: ih } = image;
+    for (let y = y0; y < h; y += ih)
+      for (let x = x0; x < w; x += iw) ctx.drawImage(picture, srcX, srcY, iw, ih, x, y, iw, ih);
   }
 
   #tile({ image, opaque }: LayerState, w: number, h: number): GameImage {
