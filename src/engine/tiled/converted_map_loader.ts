@@ -38,15 +38,21 @@ export function convertedMapPath(folder: string, fileName: string): string {
   return `${folder.replace(/\/?$/, '/')}${fileName}.json`;
 }
 
-/** The value a tagged JSON node stands for (tags: see tools/map_converter.ts). */
+/**
+ * The value a tagged JSON node stands for (tags: see tools/map_converter.ts). Arrays and plain objects
+ * are revived in place: they are JSON.parse's own, and a map holds thousands.
+ */
 export function reviveMapData(node: unknown): unknown {
-  if (Array.isArray(node)) return node.map(reviveMapData);
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) node[i] = reviveMapData(node[i]);
+    return node;
+  }
   if (node === null || typeof node !== 'object') return node;
   const { $: tag, v } = node as { $?: string; v?: unknown };
   if (tag === undefined) {
-    const out: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(node)) out[key] = reviveMapData(value);
-    return out;
+    const fields = node as Record<string, unknown>;
+    for (const key of Object.keys(fields)) fields[key] = reviveMapData(fields[key]);
+    return fields;
   }
   if (tag === 'undefined') return undefined;
   if (tag === 'number') return Number(v);
