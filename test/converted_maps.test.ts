@@ -146,6 +146,15 @@ describe('maps converted at build time', () => {
     });
   });
 
+  test('a field named __proto__ stays a field: it never sets what the revived object inherits', () => {
+    const revived = reviveMapData(JSON.parse('{"layer": {"__proto__": {"polluted": true}}}')) as {
+      layer: Record<string, unknown>;
+    };
+    expect(Object.getPrototypeOf(revived.layer)).toBe(Object.prototype);
+    expect(Object.keys(revived.layer)).toEqual(['__proto__']);
+    expect('polluted' in revived.layer).toBe(false);
+  });
+
   test('the reader asks only for converted maps in the maps folder and names a missing one', async () => {
     const options = { assets: new MemoryAssetSource({}), folder: 'assets/tiles' };
     await expect(convertedReader.read('Level-01.tmx', options)).rejects.toThrow(
