@@ -176,11 +176,7 @@ export class ImageCache {
       if (this.#copiesLeft <= 0) return null;
       this.#copiesLeft--;
       sprite.mirrorBy = this;
-      const { image, srcX, srcY, srcWidth: w, srcHeight: h } = sprite;
-      const surface = this.platform.createSurface(w, h);
-      surface.context.setTransform(-1, 0, 0, 1, w, 0);
-      surface.context.drawImage(image, srcX, srcY, w, h, 0, 0, w, h);
-      sprite.mirror = new Sprite(stillImage(surface), 0, 0, w, h);
+      sprite.mirror = this.#cut(sprite, true);
     }
     return sprite.mirror;
   }
@@ -199,9 +195,10 @@ export class ImageCache {
     return copy;
   }
 
-  /** The sprite's rectangle as a picture of its own. */
-  #cut({ image, srcX, srcY, srcWidth: w, srcHeight: h }: Sprite): Sprite {
+  /** The sprite's rectangle as a picture of its own, turned left to right if asked. */
+  #cut({ image, srcX, srcY, srcWidth: w, srcHeight: h }: Sprite, mirrored = false): Sprite {
     const cut = this.platform.createSurface(w, h);
+    if (mirrored) cut.context.setTransform(-1, 0, 0, 1, w, 0);
     cut.context.drawImage(image, srcX, srcY, w, h, 0, 0, w, h);
     return new Sprite(stillImage(cut), 0, 0, w, h);
   }
