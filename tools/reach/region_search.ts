@@ -6,6 +6,7 @@ import { Saw } from '../../src/components/saw';
 import { CircleHitbox } from '../../src/engine/circle_hitbox';
 import { RectangleHitbox } from '../../src/engine/rectangle_hitbox';
 import { isMapFile, mapNameOf } from '../../src/engine/tiled/asset_paths';
+import { mapFileText } from '../../src/engine/tiled/tiled_map_loader';
 import { FileAssetSource } from '../../src/engine/node/file_asset_source';
 import { MAP_LIMITS, TILE_SIZE, VIEW_HEIGHT, VIEW_WIDTH } from '../../src/map_contract';
 import { HeadlessGame } from '../headless_game';
@@ -130,12 +131,8 @@ export async function readMapFolder(mapFile: string): Promise<MapFolder> {
   const folder = dirname(mapFile);
   const file = basename(mapFile);
   const source = new FileAssetSource(folder);
-  const read = async (name: string): Promise<string> => {
-    const bytes = await source.readBytes(name, MAP_LIMITS.fileBytes);
-    if (bytes.length > MAP_LIMITS.fileBytes)
-      throw new Error(`${name}: over ${MAP_LIMITS.fileBytes} bytes, the most a map file may have`);
-    return Buffer.from(bytes).toString('utf8');
-  };
+  const read = async (name: string): Promise<string> =>
+    mapFileText(await source.readBytes(name, MAP_LIMITS.fileBytes), name, MAP_LIMITS);
   const names = [file, ...readdirSync(folder).filter((n) => !isMapFile(n) && /\.(tsx|tx)$/.test(n))];
   const texts: Record<string, string> = {};
   for (const name of names) texts[name] = await read(name);

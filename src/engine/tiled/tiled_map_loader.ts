@@ -127,13 +127,7 @@ async function readXml(options: TmxOptions, path: string, file: string, usedBy: 
     const from = usedBy === file ? '' : ` (used by ${usedBy})`;
     throw new Error(`${file}: cannot read "${path}"${from}: ${messageOf(error)}`, { cause: error });
   }
-  if (bytes.length > limits.fileBytes) {
-    throw new Error(
-      `${file}: the file is larger than ${limits.fileBytes} bytes, the most a map or tileset file may ` +
-        'hold; a level is far smaller: remove what it does not need (a long comment, unused layers or objects)',
-    );
-  }
-  const text = decodeMapText(bytes, file);
+  const text = mapFileText(bytes, file, limits);
   if (/^\s*[[{]/.test(text)) {
     throw new Error(
       `${file}: the file is JSON; only XML map and tileset files are read (in the editor, save it as TMX or TSX)`,
@@ -156,6 +150,20 @@ async function readXml(options: TmxOptions, path: string, file: string, usedBy: 
 }
 
 /** A file's bytes as text: UTF-8 only, as the editor saves; a byte order mark is dropped. */
+/**
+ * The text of a map, tileset or template file read with at most `limits.fileBytes` asked for (a longer
+ * file is refused), as UTF-8 with or without its byte order mark.
+ */
+export function mapFileText(bytes: Uint8Array, file: string, limits: Pick<MapLimits, 'fileBytes'>): string {
+  if (bytes.length > limits.fileBytes) {
+    throw new Error(
+      `${file}: the file is larger than ${limits.fileBytes} bytes, the most a map or tileset file may ` +
+        'hold; a level is far smaller: remove what it does not need (a long comment, unused layers or objects)',
+    );
+  }
+  return decodeMapText(bytes, file);
+}
+
 function decodeMapText(bytes: Uint8Array, file: string): string {
   // UTF-16 shows as its byte order mark, or as a NUL in the first characters.
   if (
