@@ -88,16 +88,18 @@ export class ParallaxComponent extends PositionComponent {
     }
   }
 
-  /** Drawn in this pass one unit to a pixel from a whole pixel: copies of the image land on whole pixels. */
-  #onWholePixels = false;
-
   override renderAt(ctx: DrawContext, at: Readonly<Placement>): void {
-    this.#onWholePixels = at.a === 1 && at.d === 1 && Number.isInteger(at.e) && Number.isInteger(at.f);
-    super.renderAt(ctx, at);
-    this.#onWholePixels = false;
+    ctx.setTransform(at.a, 0, 0, at.d, at.e, at.f);
+    // One unit to a pixel from a whole pixel: copies of the image at whole units land on whole pixels.
+    this.#draw(ctx, at.a === 1 && at.d === 1 && Number.isInteger(at.e) && Number.isInteger(at.f));
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
   }
 
   override render(ctx: DrawContext): void {
+    this.#draw(ctx, false);
+  }
+
+  #draw(ctx: DrawContext, onWholePixels: boolean): void {
     const w = this.size.x;
     const h = this.size.y;
     if (w <= 0 || h <= 0) return;
@@ -111,7 +113,7 @@ export class ParallaxComponent extends PositionComponent {
       if (y0 <= -ih) y0 += ih;
       const drawn = layer.drawn;
       layer.drawn = true;
-      if (!layer.tiled && !drawn && this.#onWholePixels && Number.isInteger(x0) && Number.isInteger(y0)) {
+      if (!layer.tiled && !drawn && onWholePixels && Number.isInteger(x0) && Number.isInteger(y0)) {
         // A level's first frame need not wait for the tiled picture: at whole pixels the copies drawn
         // one by one are the same pixels. The next frame makes the picture.
         this.#drawCopies(ctx, layer.image, x0, y0, w, h);
