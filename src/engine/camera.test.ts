@@ -233,11 +233,8 @@ describe('a host with a canvas of the camera resolution', () => {
   });
 
   test('a mirrored sprite lands in the same place, from a mirrored copy where sprites are cut out', async () => {
-    class Cutting extends TestPlatform {
-      readonly drawsWholePicturesFaster = true;
-    }
     const places = [];
-    for (const platform of [new TestPlatform(), new Cutting()]) {
+    for (const platform of [new TestPlatform(), new TestPlatform({ drawsWholePicturesFaster: true })]) {
       const { game, world } = await setup(new World(), platform);
       const image = new TestImage(16, 8);
       const sprite = new SpriteComponent({
@@ -252,7 +249,7 @@ describe('a host with a canvas of the camera resolution', () => {
       game.camera.renderWorld(canvas);
       const [drawn] = canvas.images();
       places.push(deviceRect(drawn));
-      if (platform instanceof Cutting) {
+      if (platform.drawsWholePicturesFaster) {
         // The copy is the cut-out drawn turned round, and it is drawn with no transform.
         const copy = platform.surfaces.find((s) => s.image === drawn.args[0]);
         expect(copy?.context.calls.map((c) => [c.op, ...c.args])).toEqual([

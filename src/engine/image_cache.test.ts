@@ -214,10 +214,7 @@ describe('sprites drawn smaller, where the platform blends them', () => {
   });
 
   test('are cut out on their own, once, where whole pictures draw faster; a whole picture is left as it is', () => {
-    class Cutting extends TestPlatform {
-      readonly drawsWholePicturesFaster = true;
-    }
-    const platform = new Cutting();
+    const platform = new TestPlatform({ drawsWholePicturesFaster: true });
     const cache = new ImageCache(platform);
     cache.beginFrame();
     const cut = cache.fitted(saw, 38, 38);
@@ -231,11 +228,7 @@ describe('sprites drawn smaller, where the platform blends them', () => {
   });
 
   test('are cut out a few a frame, the others drawn as they are until a later frame has room', () => {
-    const cache = new ImageCache(
-      new (class extends TestPlatform {
-        readonly drawsWholePicturesFaster = true;
-      })(),
-    );
+    const cache = new ImageCache(new TestPlatform({ drawsWholePicturesFaster: true }));
     const frames = Array.from(
       { length: ImageCache.copiesPerFrame + 1 },
       (_, i) => new Sprite(atlas, i, 0, 8, 8),

@@ -25,6 +25,8 @@ import { RecordingPlatform } from '../recording_platform';
 export interface TestPlatformOptions {
   files?: Record<string, string | Uint8Array>;
   mapReader?: MapReader;
+  /** As a browser that draws whole pictures faster: the image cache cuts sprites out. */
+  drawsWholePicturesFaster?: boolean;
 }
 
 /** A decoded image in tests: its size and the asset (or surface) it came from. */
@@ -67,11 +69,13 @@ export class TestPlatform extends RecordingPlatform implements Platform {
   /** When set, playSound throws this instead of playing. */
   soundFault: Error | null = null;
   readonly mapReader: MapReader;
+  readonly drawsWholePicturesFaster: boolean;
 
   constructor(options: TestPlatformOptions = {}) {
     super();
     this.assets = new MemoryAssetSource(options.files);
     this.mapReader = options.mapReader ?? new ConvertedMapReader();
+    this.drawsWholePicturesFaster = options.drawsWholePicturesFaster ?? false;
   }
 
   async decodeImage(bytes: Uint8Array, path: string): Promise<GameImage> {
